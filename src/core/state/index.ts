@@ -1,0 +1,20 @@
+export { AsyncValue } from './asyncValue';
+export { Notifier, type StateListener } from './notifier';
+export {
+  ProviderContainer,
+  family,
+  futureProvider,
+  notifierProvider,
+  override,
+  provider,
+  type AnyProvider,
+  type ContainerOptions,
+  type Exposed,
+  type FutureProvider,
+  type NotifierProvider,
+  type Override,
+  type ProviderOptions,
+  type Ref,
+  type ValueProvider,
+} from './container';
+export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from './react';
