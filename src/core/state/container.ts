@@ -36,7 +36,8 @@ export interface FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the notifier's own state type is erased here
 export type AnyNotifierProvider = NotifierProvider<any, any>;
 export type AnyProvider<E = unknown> = ProviderBase<E> &
-  ({ kind: 'value'; create: (ref: Ref) => unknown } | { kind: 'notifier'; create: (ref: Ref) => Notifier<unknown> } | { kind: 'future'; create: (ref: Ref) => Promise<unknown> });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Notifier<number> is not a Notifier<unknown> (its listener set is invariant)
+  ({ kind: 'value'; create: (ref: Ref) => unknown } | { kind: 'notifier'; create: (ref: Ref) => Notifier<any> } | { kind: 'future'; create: (ref: Ref) => Promise<unknown> });
 
 export type Exposed<P> = P extends ProviderBase<infer E> ? E : never;
 type NotifierOf<P> = P extends NotifierProvider<infer N, infer _S> ? N : never;

@@ -1,0 +1,12 @@
+/**
+ * Build settings. `VITE_API_BASE_URL` is the API server's origin (scheme and
+ * host, no path); empty means the page's own origin, which is how the
+ * stand-in server serves app and API together.
+ */
+function origin(value: string | undefined): string {
+  return (value ?? '').trim().replace(/\/+$/, '');
+}
+
+export const AppConfig = {
+  baseUrl: origin(import.meta.env.VITE_API_BASE_URL as string | undefined),
+} as const;
