@@ -1,0 +1,193 @@
+import { act, render } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EFFECT_TYPES, type EffectConfig } from '../models/sceneConfig';
+import { GlitchEffect } from './GlitchEffect';
+import { ScreenCrackEffect } from './ScreenCrackEffect';
+import { ShakeWrapper, type ShakeRequest } from './ShakeWrapper';
+import { renderEffectView } from './effectViews';
+
+/** A hand-driven frame clock: `step(ms)` runs the pending callbacks at the advanced time. */
+function fakeFrames() {
+  let now = 0;
+  let nextId = 1;
+  const pending = new Map<number, FrameRequestCallback>();
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    pending.set(nextId, cb);
+    return nextId++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => pending.delete(id));
+  return {
+    pending: () => pending.size,
+    step(ms: number) {
+      now += ms;
+      const due = [...pending.values()];
+      pending.clear();
+      act(() => due.forEach((cb) => cb(now)));
+    },
+  };
+}
+
+function fakeContext() {
+  const calls: string[] = [];
+  const gradient = { addColorStop: () => undefined };
+  const ctx = new Proxy(
+    {},
+    {
+      get: (_t, name: string) =>
+        name === 'createLinearGradient' || name === 'createRadialGradient'
+          ? () => gradient
+          : (...args: unknown[]) => {
+              calls.push(name);
+              return args;
+            },
+      set: () => true,
+    },
+  );
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+  Object.defineProperty(HTMLCanvasElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+  Object.defineProperty(HTMLCanvasElement.prototype, 'clientHeight', { configurable: true, get: () => 844 });
+  return calls;
+}
+
+beforeEach(() => {
+  vi.stubGlobal('devicePixelRatio', 2);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('effect views', () => {
+  it('every drawn view covers the stack and lets touches through; fades and shakes draw nothing here', () => {
+    for (const type of EFFECT_TYPES) {
+      const effect: EffectConfig = { type, durationMs: 500, intensity: 1, sequence: 1 };
+      const { container, unmount } = render(<>{renderEffectView(effect)}</>);
+      const view = container.firstElementChild as HTMLElement | null;
+      if (['fadeToBlack', 'fadeFromBlack', 'fadeToWhite', 'screenShake', 'screenShakeStrong'].includes(type)) {
+        expect(view, type).toBeNull();
+      } else {
+        expect(view, type).not.toBeNull();
+        expect(view!.style.pointerEvents, type).toBe('none');
+        expect(view!.style.position, type).toBe('absolute');
+      }
+      unmount();
+    }
+  });
+
+  it('scan lines are 1 px of black at 0.25 every 3 px', () => {
+    const { container } = render(<>{renderEffectView({ type: 'scanlines', durationMs: 500, intensity: 1, sequence: 1 })}</>);
+    const background = (container.firstElementChild as HTMLElement).style.background;
+    expect(background).toContain('rgba(0,0,0,0.25) 1px');
+    expect(background).toContain('transparent 3px');
+  });
+});
+
+describe('canvas effects', () => {
+  it('size the canvas to the element × devicePixelRatio', () => {
+    fakeFrames();
+    fakeContext();
+    const { container } = render(<GlitchEffect durationMs={500} intensity={1} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([780, 1688]);
+  });
+
+  it('run their frame loop only until the run ends, keeping the last picture', () => {
+    const frames = fakeFrames();
+    const calls = fakeContext();
+    render(<GlitchEffect durationMs={200} intensity={1} random={() => 0} />);
+    expect(frames.pending()).toBe(1);
+    for (let i = 0; i < 12; i++) frames.step(1000 / 60);
+    expect(frames.pending()).toBe(1);
+    frames.step(20);
+    expect(frames.pending()).toBe(0);
+    const clearsAtEnd = calls.filter((c) => c === 'clearRect').length;
+    frames.step(100);
+    expect(calls.filter((c) => c === 'clearRect').length).toBe(clearsAtEnd);
+  });
+
+  it('stop their frame loop when removed early', () => {
+    const frames = fakeFrames();
+    fakeContext();
+    const { unmount } = render(<ScreenCrackEffect durationMs={800} />);
+    frames.step(16);
+    expect(frames.pending()).toBe(1);
+    unmount();
+    expect(frames.pending()).toBe(0);
+  });
+
+  it('the crack pattern is made once, at the first layout, and strokes each visible crack three times', () => {
+    const frames = fakeFrames();
+    const calls = fakeContext();
+    render(<ScreenCrackEffect durationMs={500} random={() => 0} />);
+    frames.step(500);
+    // scripted at zero: 27 cracks, all grown at the end
+    expect(calls.filter((c) => c === 'stroke').length).toBe(27 * 3);
+  });
+});
+
+describe('ShakeWrapper', () => {
+  function Draft() {
+    const [text, setText] = useState('');
+    return <input aria-label="draft" value={text} onChange={(e) => setText(e.target.value)} />;
+  }
+
+  it('moves only its own transform: the children keep their state and the offset returns to zero', () => {
+    const frames = fakeFrames();
+    const shake = (sequence: number): ShakeRequest => ({ amplitude: 15, durationMs: 500, sequence });
+    const { container, rerender, getByLabelText } = render(<ShakeWrapper shake={null}><Draft /></ShakeWrapper>);
+    const input = getByLabelText('draft') as HTMLInputElement;
+    act(() => {
+      input.focus();
+    });
+    // a controlled input: set the value the way typing does
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '你好');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    rerender(<ShakeWrapper shake={shake(1)} random={() => 1}><Draft /></ShakeWrapper>);
+    const wrapper = container.querySelector('[data-shake-wrapper]') as HTMLElement;
+    frames.step(1);
+    expect(wrapper.style.transform).toMatch(/^translate\(/);
+    frames.step(250);
+    // a redraw with the same sequence does not restart the shake: it still ends at 500 ms
+    rerender(<ShakeWrapper shake={shake(1)} random={() => 1}><Draft /></ShakeWrapper>);
+    frames.step(250);
+    expect(wrapper.style.transform).toBe('');
+    expect(frames.pending()).toBe(0);
+    // a new sequence starts over, without remounting the children
+    rerender(<ShakeWrapper shake={shake(2)} random={() => 1}><Draft /></ShakeWrapper>);
+    frames.step(100);
+    expect(wrapper.style.transform).toMatch(/^translate\(/);
+    expect(getByLabelText('draft')).toBe(input);
+    expect(input.value).toBe('你好');
+    expect(document.activeElement).toBe(input);
+  });
+
+  it('keeps each offset within the amplitude, 0.7 × it vertically', () => {
+    const frames = fakeFrames();
+    const { container } = render(
+      <ShakeWrapper shake={{ amplitude: 15, durationMs: 500, sequence: 1 }} random={() => 0.999}>
+        <span />
+      </ShakeWrapper>,
+    );
+    const wrapper = container.querySelector('[data-shake-wrapper]') as HTMLElement;
+    for (let i = 0; i < 20; i++) {
+      frames.step(7);
+      const [, dx, dy] = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)/.exec(wrapper.style.transform)!;
+      expect(Math.abs(Number(dx))).toBeLessThanOrEqual(15);
+      expect(Math.abs(Number(dy))).toBeLessThanOrEqual(10.5);
+    }
+  });
+
+  it('drops the offset at once when the shake is cleared', () => {
+    const frames = fakeFrames();
+    const { container, rerender } = render(<ShakeWrapper shake={{ amplitude: 8, durationMs: 500, sequence: 3 }}><span /></ShakeWrapper>);
+    frames.step(16);
+    rerender(<ShakeWrapper shake={null}><span /></ShakeWrapper>);
+    expect((container.querySelector('[data-shake-wrapper]') as HTMLElement).style.transform).toBe('');
+    expect(frames.pending()).toBe(0);
+  });
+});

@@ -1,0 +1,8 @@
+import type { RandomSource } from './random';
+
+/** A generator that returns the given numbers in order and then repeats the last; for tests and benchmarks. */
+export function scriptedRandom(values: readonly number[]): RandomSource & { drawn: () => number } {
+  let index = 0;
+  const next = () => values[Math.min(index++, values.length - 1)];
+  return Object.assign(next, { drawn: () => index });
+}
