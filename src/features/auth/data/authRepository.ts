@@ -63,8 +63,8 @@ export class AuthRepository {
   /** Uploads a file for keeps and returns its address. */
   async uploadFile(bytes: Uint8Array | Blob, filename: string): Promise<string> {
     const form = new FormData();
-    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    form.append('file', blob, filename);
+    // A File with no type: the part goes out as application/octet-stream under the given name.
+    form.append('file', new File([bytes as BlobPart], filename), filename);
     form.append('storage_type', 'persistent');
     const res = await this.api.upload(form);
     return readString(asJsonObject(res.data), 'url');

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, apiClientProvider } from '../../../core/network/apiClient';
+import { HttpError, type HttpErrorKind } from '../../../core/network/httpError';
+import { ProviderContainer, override } from '../../../core/state';
+import { secureStoreProvider } from '../../../core/storage/secureStore';
+import { FakeSecureStore } from '../../../core/storage/secureStore.fake';
+import { SecureStorageService } from '../../../core/storage/secureStorageService';
+import { authNotifierProvider, describeRequestError } from './authNotifier';
+import type { AuthState } from './authState';
+
+const user = { id: 'u1', username: 'ada', role: 'user' };
+type Handler = (path: string, init: RequestInit) => Response | Promise<Response>;
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function setup(stored: Record<string, string>, handler: Handler) {
+  const store = new FakeSecureStore(stored);
+  const requests: string[] = [];
+  const fetch = async (url: string, init?: RequestInit) => {
+    const path = url.replace('/api/v1', '');
+    requests.push(`${init?.method ?? 'GET'} ${path}`);
+    return handler(path, init ?? {});
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      override(secureStoreProvider, () => store),
+      override(apiClientProvider, () => new ApiClient(new SecureStorageService(store), { fetch, baseUrl: '' })),
+    ],
+  });
+  const states: AuthState[] = [];
+  container.listen(authNotifierProvider, (_p, next) => states.push(next), { fireImmediately: true });
+  const notifier = container.readNotifier(authNotifierProvider);
+  return { store, requests, container, notifier, states };
+}
+
+beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('start-up check', () => {
+  it('without a token: loading first, then unauthenticated, with no request', async () => {
+    const { notifier, requests, states } = setup({}, () => json(500, {}));
+    expect(states[0]!.status).toBe('loading');
+    await notifier.startupCheck;
+    expect(states.map((s) => s.status)).toEqual(['loading', 'unauthenticated']);
+    expect(requests).toEqual([]);
+  });
+
+  it('with a valid token: authenticated with the user from /auth/me', async () => {
+    const { notifier, requests } = setup({ access_token: 't' }, () => json(200, user));
+    await notifier.startupCheck;
+    expect(notifier.state.status).toBe('authenticated');
+    expect(notifier.state.user?.username).toBe('ada');
+    expect(requests).toEqual(['GET /auth/me']);
+  });
+
+  it.each<[string, Handler]>([
+    ['a rejected token', () => json(401, { detail: 'invalid' })],
+    ['a server error', () => json(500, { detail: 'boom' })],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a malformed body', () => json(200, { id: 5 })],
+  ])('after %s: clears token, id and name, keeps onboarding, then unauthenticated', async (_label, handler) => {
+    const { notifier, store } = setup({ access_token: 't', user_id: 'u1', username: 'ada', onboarding_completed: 'true' }, handler);
+    await notifier.startupCheck;
+    expect(notifier.state).toEqual({ status: 'unauthenticated', user: null });
+    await vi.waitFor(() => expect([...store.values.entries()]).toEqual([['onboarding_completed', 'true']]));
+  });
+});
+
+describe('operations', () => {
+  it('login stores token and user info and goes loading → authenticated', async () => {
+    const { notifier, store, states } = setup({}, (path) =>
+      path === '/auth/login' ? json(200, { access_token: 'tok', user }) : json(404, {}),
+    );
+    await notifier.startupCheck;
+    const pending = notifier.login('ada', 'pw');
+    expect(notifier.state.status).toBe('loading');
+    expect(await pending).toBeNull();
+    expect(states.map((s) => s.status)).toEqual(['loading', 'unauthenticated', 'loading', 'authenticated']);
+    expect(store.values.get('access_token')).toBe('tok');
+    expect(store.values.get('user_id')).toBe('u1');
+    expect(store.values.get('username')).toBe('ada');
+  });
+
+  it.each<[string, Handler, string]>([
+    ['the server detail', () => json(400, { detail: '用户名或密码错误' }), '用户名或密码错误'],
+    ['a detail list in printed form', () => json(422, { detail: [{ msg: 'bad' }] }), '[{"msg":"bad"}]'],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络'],
+    ['an answer lacking user', () => json(200, { access_token: 't' }), "登录失败: type 'Null' is not a subtype of type 'Map<String, dynamic>' for key 'user'"],
+    ['an error without detail', () => json(500, { error: 'x' }), '请求失败: The request failed with status code 500.'],
+  ])('login failing with %s returns the text and leaves unauthenticated', async (_label, handler, text) => {
+    const { notifier, store } = setup({}, handler);
+    await notifier.startupCheck;
+    expect(await notifier.login('ada', 'pw')).toBe(text);
+    expect(notifier.state.status).toBe('unauthenticated');
+    expect(store.values.has('access_token')).toBe(false);
+  });
+
+  it('register never signs in: loading → unauthenticated without a user, and stores nothing', async () => {
+    const { notifier, store, states } = setup({}, () => json(200, user));
+    await notifier.startupCheck;
+    expect(await notifier.register('ada', 'a@b.cc', 'secret', '123456', null)).toBeNull();
+    expect(states.slice(-2)).toEqual([
+      { status: 'loading', user: null },
+      { status: 'unauthenticated', user: null },
+    ]);
+    expect(store.values.size).toBe(0);
+    const failing = setup({}, () => json(400, { detail: '验证码错误' }));
+    await failing.notifier.startupCheck;
+    expect(await failing.notifier.register('a', 'b', 'c', 'd')).toBe('验证码错误');
+    expect(await setup({}, () => json(200, { id: 'x' })).notifier.register('a', 'b', 'c', 'd')).toMatch(/^注册失败: .*'username'/);
+  });
+
+  it('sendCode returns the message whatever it says, or the error text', async () => {
+    expect(await setup({}, () => json(200, { message: '验证码发送成功' })).notifier.sendCode('a@b.cc')).toBe('验证码发送成功');
+    expect(await setup({}, () => json(200, { message: '请稍后再试' })).notifier.sendCode('a@b.cc')).toBe('请稍后再试');
+    expect(await setup({}, () => json(429, { detail: '发送过于频繁' })).notifier.sendCode('a@b.cc')).toBe('发送过于频繁');
+    expect(await setup({}, () => json(200, {})).notifier.sendCode('a@b.cc')).toMatch(/^发送失败: /);
+  });
+
+  it('updateProfile replaces the user on success and keeps it (and the status) on a 401', async () => {
+    let status = 200;
+    const { notifier, store } = setup({ access_token: 't' }, (path, init) => {
+      if (path === '/auth/me' && init.method === 'PUT') return status === 200 ? json(200, { ...user, nickname: 'N' }) : json(401, { detail: '登录已过期' });
+      return json(200, user);
+    });
+    await notifier.startupCheck;
+    expect(await notifier.updateProfile({ nickname: 'N' })).toBeNull();
+    expect(notifier.state.user?.nickname).toBe('N');
+    status = 401;
+    expect(await notifier.updateProfile({ nickname: 'M' })).toBe('登录已过期');
+    expect(notifier.state.status).toBe('authenticated');
+    expect(notifier.state.user?.nickname).toBe('N');
+    await vi.waitFor(() => expect(store.values.has('access_token')).toBe(false));
+  });
+
+  it('uploadFile gives null on failure; refreshUser ignores failures', async () => {
+    let fail = false;
+    const { notifier } = setup({ access_token: 't' }, (path) => {
+      if (fail) return json(500, {});
+      return path === '/oss/upload' ? json(200, { url: 'u' }) : json(200, { ...user, credits: 9 });
+    });
+    await notifier.startupCheck;
+    expect(await notifier.uploadFile(new Uint8Array([1]), 'a.png')).toBe('u');
+    await notifier.refreshUser();
+    expect(notifier.state.user?.credits).toBe(9);
+    fail = true;
+    expect(await notifier.uploadFile(new Uint8Array([1]), 'a.png')).toBeNull();
+    await notifier.refreshUser();
+    expect(notifier.state.user?.credits).toBe(9);
+  });
+});
+
+describe('describeRequestError', () => {
+  const request = { method: 'GET', path: '/x', url: '/x' };
+  it.each<[HttpErrorKind, string]>([
+    ['connectionTimeout', '网络连接超时'],
+    ['sendTimeout', '网络连接超时'],
+    ['receiveTimeout', '网络连接超时'],
+    ['connectionError', '网络连接失败，请检查网络'],
+    ['cancel', '请求失败: gone'],
+    ['badCertificate', '请求失败: gone'],
+  ])('maps %s to %s', (kind, text) => {
+    expect(describeRequestError(new HttpError(kind, 'gone', request))).toBe(text);
+  });
+
+  it('prefers the detail of a JSON object answer and prints null for a missing message', () => {
+    const response = { status: 400, data: { detail: 'x' }, headers: new Headers(), request };
+    expect(describeRequestError(new HttpError('badResponse', 'm', request, response))).toBe('x');
+    const textAnswer = { ...response, data: 'detail: nope' };
+    expect(describeRequestError(new HttpError('badResponse', '', request, textAnswer))).toBe('请求失败: null');
+  });
+});
