@@ -1,0 +1,107 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppContext } from './context.js';
+import { DB_FILE_NAME, openDatabase } from './db.js';
+import { errorAnswer } from './http.js';
+import { HeldMedia } from './media/heldMedia.js';
+import { accountRoutes } from './routes/account.js';
+import { appShellRoutes } from './routes/appShell.js';
+import { characterRoutes } from './routes/characters.js';
+import { mediaRoutes } from './routes/media.js';
+import { recommendationRoutes } from './routes/recommendation.js';
+import { testControlRoutes } from './routes/testControl.js';
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface AppOptions {
+  /** Folder of the SQLite file and the uploads; created and seeded when new. */
+  dataDir: string;
+  /** Delete the data folder first, so the run starts from the seed. */
+  fresh?: boolean;
+  /** Adds the /__test/ control routes. */
+  testMode?: boolean;
+  /** Built app folder; relative paths are taken from the repository root. */
+  distDir?: string;
+  /** Generated media folder (default server/media). */
+  mediaDir?: string;
+  /** Browser origins allowed to call the API besides the dev server's. */
+  corsOrigins?: string[];
+}
+
+const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  // The Android shell's WebView origins.
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+];
+
+/** Refuses to wipe a folder that does not look like one of ours. */
+function wipeDataDir(dataDir: string) {
+  if (!existsSync(dataDir)) return;
+  const entries = readdirSync(dataDir);
+  if (entries.length > 0 && !entries.includes(DB_FILE_NAME)) {
+    throw new Error(`Refusing to delete ${dataDir}: it holds no ${DB_FILE_NAME}`);
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir);
+  if (options.fresh) wipeDataDir(dataDir);
+  const db = openDatabase(dataDir);
+  const ctx: AppContext = {
+    db,
+    dataDir,
+    mediaDir: resolve(REPO_ROOT, options.mediaDir ?? 'server/media'),
+    uploadsDir: join(dataDir, 'uploads'),
+    distDir: resolve(REPO_ROOT, options.distDir ?? 'dist'),
+    testMode: options.testMode ?? false,
+    heldMedia: new HeldMedia(),
+  };
+
+  // No request logging: bodies, tokens and passwords must never reach a log.
+  const app = Fastify({ logger: false, trustProxy: false });
+  app.addHook('onClose', async () => {
+    ctx.heldMedia.release();
+    db.close();
+  });
+
+  const apiOrigins = new Set([...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])]);
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const path = request.url ?? '';
+      if (path.startsWith('/media/') || path.startsWith('/uploads/')) {
+        callback(null, { origin: '*', methods: ['GET', 'HEAD'], allowedHeaders: ['Range'] });
+        return;
+      }
+      callback(null, {
+        origin: (origin, cb) => cb(null, origin !== undefined && apiOrigins.has(origin)),
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+      });
+    },
+  });
+  await app.register(multipart, { limits: { fields: 20, files: 1, parts: 30 } });
+
+  app.setErrorHandler((error, _request, reply) => {
+    const { status, detail } = errorAnswer(error);
+    if (status >= 500) console.error(`[server] ${error instanceof Error ? error.stack ?? error.message : error}`);
+    return reply.code(status).type('application/json; charset=utf-8').send({ detail });
+  });
+
+  app.get('/api/v1/health', async () => ({ ok: true }));
+  accountRoutes(app, ctx);
+  recommendationRoutes(app, ctx);
+  characterRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  if (ctx.testMode) testControlRoutes(app, ctx);
+  appShellRoutes(app, ctx);
+  return app;
+}

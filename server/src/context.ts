@@ -1,0 +1,16 @@
+import type { Db } from './db.js';
+import type { HeldMedia } from './media/heldMedia.js';
+
+/** What the route modules share. */
+export interface AppContext {
+  db: Db;
+  dataDir: string;
+  /** Generated media, served under /media/. */
+  mediaDir: string;
+  /** User uploads, served under /uploads/. */
+  uploadsDir: string;
+  /** Built app, served at /. */
+  distDir: string;
+  testMode: boolean;
+  heldMedia: HeldMedia;
+}

@@ -1,0 +1,37 @@
+import { parseArgs } from 'node:util';
+import { join } from 'node:path';
+import { buildApp, REPO_ROOT } from './app.js';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string', default: '127.0.0.1' },
+    'data-dir': { type: 'string' },
+    fresh: { type: 'boolean', default: false },
+  },
+});
+
+const portText = values.port ?? process.env.PORT ?? '8787';
+if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
+  console.error(`Invalid port: ${portText}`);
+  process.exit(2);
+}
+
+const app = await buildApp({
+  dataDir: values['data-dir'] ?? join(REPO_ROOT, 'server/data'),
+  fresh: values.fresh,
+  testMode: process.env.TAVRO_TEST === '1',
+  distDir: process.env.TAVRO_DIST ?? 'dist',
+});
+
+const host = values.host!;
+await app.listen({ port: Number(portText), host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : Number(portText);
+console.log(`Tavro is running at http://${host}:${port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
