@@ -30,6 +30,8 @@ export interface AppOptions {
   mediaDir?: string;
   /** Browser origins allowed to call the API besides the dev server's. */
   corsOrigins?: string[];
+  /** Where console lines go (e-mail codes, server faults). */
+  log?: (line: string) => void;
 }
 
 const DEFAULT_CORS_ORIGINS = [
@@ -63,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     distDir: resolve(REPO_ROOT, options.distDir ?? 'dist'),
     testMode: options.testMode ?? false,
     heldMedia: new HeldMedia(),
+    log: options.log ?? ((line) => console.log(line)),
   };
 
   // No request logging: bodies, tokens and passwords must never reach a log.
@@ -92,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, _request, reply) => {
     const { status, detail } = errorAnswer(error);
-    if (status >= 500) console.error(`[server] ${error instanceof Error ? error.stack ?? error.message : error}`);
+    if (status >= 500) ctx.log(`[server] ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
     return reply.code(status).type('application/json; charset=utf-8').send({ detail });
   });
 

@@ -13,4 +13,5 @@ export interface AppContext {
   distDir: string;
   testMode: boolean;
   heldMedia: HeldMedia;
+  log: (line: string) => void;
 }

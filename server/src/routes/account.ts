@@ -80,7 +80,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
        ON CONFLICT(email) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, created_at = excluded.created_at`,
     ).run(email, code, new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(), now.toISOString());
     // There is no mail service here: the console is the inbox.
-    console.log(`[send-code] verification code for ${email}: ${code}`);
+    ctx.log(`[send-code] verification code for ${email}: ${code}`);
     return { message: '验证码发送成功' };
   });
 
