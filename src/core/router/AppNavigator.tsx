@@ -1,0 +1,81 @@
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useWatch } from '../state';
+import { navigatorProvider, type NavigatorController, type NavigatorEntry } from './navigator';
+
+/** The app's navigator: push, pop with a result, replace-all, can-pop. */
+export function useNavigator(): NavigatorController {
+  return useWatch(navigatorProvider);
+}
+
+const layerStyle: React.CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+/**
+ * Shows `home` (chosen by the root view) with the pushed pages above it.
+ * Pages below the top stay mounted, so they keep their state; once an opaque
+ * page has entered, the ones under it are hidden from view and input.
+ */
+export function AppNavigator(props: { home: ReactNode }) {
+  const controller = useWatch(navigatorProvider);
+  const snapshot = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.snapshot(),
+    () => controller.snapshot(),
+  );
+  const { entries, base } = snapshot;
+
+  // The index of the lowest layer that can be seen: the top shown opaque page covers everything below it.
+  let lowestVisible = 0;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i]!;
+    if (e.phase === 'shown' && e.route.opaque) {
+      lowestVisible = i + 1;
+      break;
+    }
+  }
+  const topLive = [...entries].reverse().find((e) => e.phase !== 'exiting');
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <Layer hidden={lowestVisible > 0} inert={topLive !== undefined} testId="nav-home">
+        {base ? base.route.page : props.home}
+      </Layer>
+      {entries.map((entry, i) => (
+        <RouteLayer key={entry.key} entry={entry} hidden={i + 1 < lowestVisible} inert={entry !== topLive} />
+      ))}
+    </div>
+  );
+}
+
+function Layer(props: { hidden: boolean; inert: boolean; testId?: string; children: ReactNode; layerRef?: React.Ref<HTMLDivElement> }) {
+  return (
+    <div
+      ref={props.layerRef}
+      data-testid={props.testId}
+      style={{ ...layerStyle, visibility: props.hidden ? 'hidden' : 'visible' }}
+      inert={props.inert || undefined}
+      aria-hidden={props.hidden || undefined}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+function RouteLayer(props: { entry: NavigatorEntry; hidden: boolean; inert: boolean }) {
+  const { entry } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const started = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const phase = entry.phase === 'exiting' ? 'exit' : entry.phase === 'entering' ? 'enter' : null;
+    if (phase && started.current !== phase) {
+      started.current = phase;
+      entry.route.transition(el, phase, phase === 'enter' ? entry.route.enterDurationMs : entry.route.exitDurationMs);
+    }
+  }, [entry]);
+  return (
+    <Layer layerRef={ref} hidden={props.hidden} inert={props.inert} testId="nav-page">
+      {entry.route.page}
+    </Layer>
+  );
+}

@@ -1,0 +1,147 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer, ProviderScope, override } from '../state';
+import { AppNavigator, useNavigator } from './AppNavigator';
+import { FakeHistory } from './history';
+import { NavigatorController, navigatorProvider } from './navigator';
+import { pageRoute, type AppRoute } from './route';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const page = (name: string) => pageRoute<string>(<div>{name}</div>);
+
+describe('NavigatorController', () => {
+  it('push resolves with the result given to pop; pop with nothing above home is refused', async () => {
+    const nav = new NavigatorController(new FakeHistory());
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop('x')).toBe(false);
+    const result = nav.push(page('a'));
+    expect(nav.canPop()).toBe(true);
+    expect(nav.pop('picked')).toBe(true);
+    await expect(result).resolves.toBe('picked');
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('keeps one history entry per push; a programmatic pop goes back one', async () => {
+    const history = new FakeHistory();
+    const nav = new NavigatorController(history);
+    void nav.push(page('a'));
+    void nav.push(page('b'));
+    expect(history.entries).toEqual([0, 1, 2]);
+    expect(history.index).toBe(2);
+    nav.pop();
+    await Promise.resolve();
+    expect(history.index).toBe(1);
+    expect(nav.snapshot().entries.filter((e) => e.phase !== 'exiting')).toHaveLength(1);
+  });
+
+  it('the browser back pops the top page and resolves its push with undefined', async () => {
+    const history = new FakeHistory();
+    const nav = new NavigatorController(history);
+    const a = nav.push(page('a'));
+    const b = nav.push(page('b'));
+    history.userBack();
+    await expect(b).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(true);
+    history.userBack();
+    await expect(a).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('the device back pops, and reports false when only home is left', () => {
+    const nav = new NavigatorController(new FakeHistory());
+    void nav.push(page('a'));
+    expect(nav.handleBack()).toBe(true);
+    expect(nav.handleBack()).toBe(false);
+  });
+
+  it('replace-all drops every page and the home view and leaves one history entry', async () => {
+    const history = new FakeHistory();
+    const nav = new NavigatorController(history);
+    const a = nav.push(page('a'));
+    void nav.push(page('b'));
+    const only: AppRoute = page('shell');
+    nav.replaceAll(only);
+    await expect(a).resolves.toBeUndefined();
+    await Promise.resolve();
+    expect(history.index).toBe(0);
+    expect(nav.canPop()).toBe(false);
+    expect(nav.snapshot().base?.route).toBe(only);
+    expect(nav.snapshot().entries).toEqual([]);
+  });
+
+  it('keeps an exiting page until its exit duration has passed', () => {
+    const nav = new NavigatorController(null);
+    void nav.push(page('a'));
+    vi.advanceTimersByTime(300);
+    expect(nav.snapshot().entries[0]!.phase).toBe('shown');
+    nav.pop();
+    expect(nav.snapshot().entries[0]!.phase).toBe('exiting');
+    vi.advanceTimersByTime(299);
+    expect(nav.snapshot().entries).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(nav.snapshot().entries).toHaveLength(0);
+  });
+});
+
+describe('AppNavigator', () => {
+  function Counter(props: { label: string }) {
+    const [n, setN] = useState(0);
+    return (
+      <button onClick={() => setN(n + 1)}>
+        {props.label} {n}
+      </button>
+    );
+  }
+
+  function PushButton() {
+    const nav = useNavigator();
+    const [result, setResult] = useState('none');
+    return (
+      <>
+        <button onClick={() => void nav.push(pageRoute<string>(<PopButton />)).then((r) => setResult(r ?? 'undefined'))}>open</button>
+        <span>result {result}</span>
+      </>
+    );
+  }
+
+  function PopButton() {
+    const nav = useNavigator();
+    return <button onClick={() => nav.pop('chosen')}>choose</button>;
+  }
+
+  it('keeps the home view mounted with its state under a pushed page and hides it once the page has entered', async () => {
+    const history = new FakeHistory();
+    const container = new ProviderContainer({ overrides: [override(navigatorProvider, () => new NavigatorController(history))] });
+    render(
+      <ProviderScope container={container}>
+        <AppNavigator
+          home={
+            <>
+              <Counter label="home" />
+              <PushButton />
+            </>
+          }
+        />
+      </ProviderScope>,
+    );
+    act(() => screen.getByText('home 0').click());
+    act(() => screen.getByText('open').click());
+    const home = screen.getByTestId('nav-home');
+    expect(home).toHaveAttribute('inert');
+    expect(home.style.visibility).toBe('visible');
+    act(() => vi.advanceTimersByTime(300));
+    expect(home.style.visibility).toBe('hidden');
+    act(() => screen.getByText('choose').click());
+    expect(home.style.visibility).toBe('visible');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(screen.getByText('home 1')).toBeInTheDocument();
+    expect(screen.getByText('result chosen')).toBeInTheDocument();
+    expect(screen.queryByText('choose')).toBeNull();
+    expect(home).not.toHaveAttribute('inert');
+  });
+});
