@@ -1,0 +1,81 @@
+import { useState, type ComponentType, type CSSProperties } from 'react';
+import { navigatorProvider } from '../../../core/router/navigator';
+import { pageRoute } from '../../../core/router/route';
+import { useWatch } from '../../../core/state';
+import { CreateScreen } from '../../create';
+import { DiscoverScreen } from '../../discover';
+import { HomeScreen } from '../../home';
+import { MessagesScreen } from '../../messages';
+import { ProfileScreen } from '../../profile';
+import { TabBar } from './TabBar';
+
+/** The four tab pages, in bar order. */
+const TAB_PAGES: readonly ComponentType[] = [HomeScreen, DiscoverScreen, MessagesScreen, ProfileScreen];
+
+const HOME = 0;
+
+/**
+ * The signed-in home: four tab pages in an indexed stack and the bottom bar.
+ * On the home tab the bar lies over the page, elsewhere below it; the stack
+ * changes shape with it, so every switch to or from home builds all four
+ * pages afresh, while switches among the others keep them.
+ */
+export function MainShell() {
+  const [current, setCurrent] = useState(HOME);
+  const navigator = useWatch(navigatorProvider);
+  const onHome = current === HOME;
+
+  const stack = <TabStack key={onHome ? 'under-bar' : 'above-bar'} current={current} />;
+  const bar = (
+    <TabBar
+      current={current}
+      overlay={onHome}
+      onSelect={(index) => {
+        if (index !== current) setCurrent(index);
+      }}
+      onCreate={() => void navigator.push(pageRoute(<CreateScreen />))}
+    />
+  );
+
+  if (onHome) {
+    return (
+      <div data-shell-shape="overlay" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        {stack}
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>{bar}</div>
+      </div>
+    );
+  }
+  return (
+    <div data-shell-shape="below" style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>{stack}</div>
+      {bar}
+    </div>
+  );
+}
+
+const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
+
+/**
+ * All four pages stay mounted; hidden ones are made invisible and inert
+ * rather than removed from layout, so their scroll positions survive.
+ */
+function TabStack({ current }: { current: number }) {
+  return (
+    <div style={LAYER}>
+      {TAB_PAGES.map((Page, index) => {
+        const shown = index === current;
+        return (
+          <div
+            key={index}
+            data-tab-index={index}
+            aria-hidden={!shown}
+            inert={!shown}
+            style={{ ...LAYER, visibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
+          >
+            <Page />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
