@@ -1,0 +1,71 @@
+import type { WeatherType } from '../models/sceneConfig';
+
+export const PARTICLE_KINDS = [
+  'rain',
+  'snow',
+  'leaves',
+  'sakura',
+  'firefly',
+  'dust',
+  'embers',
+  'bubbles',
+  'sandstorm',
+  'fog',
+  'thunder',
+  'sunDust',
+] as const;
+/** The twelve kinds of particle system, in the order the ticker updates them. */
+export type ParticleKind = (typeof PARTICLE_KINDS)[number];
+
+/** What the weather layer last did; tests and benchmarks read it, nothing in the app does. */
+export interface WeatherStats {
+  type: WeatherType;
+  intensity: number;
+  /** Particles in the layer's systems, by kind (painters' own extras are not counted). */
+  readonly counts: Record<ParticleKind, number>;
+  total: number;
+  /** Frames drawn since the page loaded. */
+  frames: number;
+  /** Time of the last frame's particle update and of its drawing calls, ms. */
+  lastTickMs: number;
+  lastPaintMs: number;
+  /** Sums over all frames, for averages. */
+  totalTickMs: number;
+  totalPaintMs: number;
+  /** Canvas pixels per logical pixel. */
+  backingScale: number;
+}
+
+function zeroCounts(): Record<ParticleKind, number> {
+  const counts = {} as Record<ParticleKind, number>;
+  for (const kind of PARTICLE_KINDS) counts[kind] = 0;
+  return counts;
+}
+
+/** Updated in place by the layer, so reading it costs the frame nothing. */
+export const weatherStats: WeatherStats = {
+  type: 'none',
+  intensity: 0,
+  counts: zeroCounts(),
+  total: 0,
+  frames: 0,
+  lastTickMs: 0,
+  lastPaintMs: 0,
+  totalTickMs: 0,
+  totalPaintMs: 0,
+  backingScale: 1,
+};
+
+declare global {
+  interface Window {
+    /** Set (before the app loads) to get `__tavroWeatherStats`. */
+    __tavroDevHooks?: boolean;
+    __tavroWeatherStats?: WeatherStats;
+  }
+}
+
+/** Puts the stats on `window` in development builds, or when the page asked for dev hooks. */
+export function exposeWeatherStats(): void {
+  if (typeof window === 'undefined') return;
+  if (import.meta.env.DEV || window.__tavroDevHooks === true) window.__tavroWeatherStats = weatherStats;
+}
