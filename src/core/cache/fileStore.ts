@@ -1,3 +1,5 @@
+import { provider } from '../state';
+
 /**
  * A folder of named binary files: Cache Storage in the browser, the device's
  * cache directory on Android, a Map in tests. Names are plain file names
@@ -19,3 +21,11 @@ export interface FileStore {
 }
 
 export type FileStoreFactory = (folder: string) => FileStore;
+
+/** The platform's file stores; `main.tsx` overrides it once at start-up, tests with the in-memory one. */
+export const fileStoreFactoryProvider = provider<FileStoreFactory>(
+  () => {
+    throw new Error('fileStoreFactoryProvider has no platform implementation; override it at start-up');
+  },
+  { name: 'fileStoreFactoryProvider' },
+);
