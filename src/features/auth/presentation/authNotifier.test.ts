@@ -112,11 +112,13 @@ describe('operations', () => {
     expect(await setup({}, () => json(200, { id: 'x' })).notifier.register('a', 'b', 'c', 'd')).toMatch(/^注册失败: .*'username'/);
   });
 
-  it('sendCode returns the message whatever it says, or the error text', async () => {
-    expect(await setup({}, () => json(200, { message: '验证码发送成功' })).notifier.sendCode('a@b.cc')).toBe('验证码发送成功');
-    expect(await setup({}, () => json(200, { message: '请稍后再试' })).notifier.sendCode('a@b.cc')).toBe('请稍后再试');
-    expect(await setup({}, () => json(429, { detail: '发送过于频繁' })).notifier.sendCode('a@b.cc')).toBe('发送过于频繁');
-    expect(await setup({}, () => json(200, {})).notifier.sendCode('a@b.cc')).toMatch(/^发送失败: /);
+  it('sendCode returns the message whatever it says, or the error text, and tells the two apart', async () => {
+    expect(await setup({}, () => json(200, { message: '验证码发送成功' })).notifier.sendCode('a@b.cc')).toEqual({ sent: true, text: '验证码发送成功' });
+    expect(await setup({}, () => json(200, { message: '请稍后再试' })).notifier.sendCode('a@b.cc')).toEqual({ sent: true, text: '请稍后再试' });
+    expect(await setup({}, () => json(429, { detail: '发送成功次数已达上限' })).notifier.sendCode('a@b.cc')).toEqual({ sent: false, text: '发送成功次数已达上限' });
+    const malformed = await setup({}, () => json(200, {})).notifier.sendCode('a@b.cc');
+    expect(malformed.sent).toBe(false);
+    expect(malformed.text).toMatch(/^发送失败: /);
   });
 
   it('updateProfile replaces the user on success and keeps it (and the status) on a 401', async () => {

@@ -5,6 +5,11 @@ import { errorText } from '../../../core/utils/serviceException';
 import { authRepositoryProvider, type ProfileUpdate } from '../data/authRepository';
 import { AuthState } from './authState';
 
+export interface SendCodeOutcome {
+  readonly sent: boolean;
+  readonly text: string;
+}
+
 /** The one mapping of HTTP client errors to user texts. */
 export function describeRequestError(error: unknown): string {
   if (isHttpError(error)) {
@@ -78,11 +83,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  async sendCode(email: string): Promise<string> {
+  /**
+   * Asks for an e-mail code. `sent` is true only when the request succeeded;
+   * `text` is the server's message then, else the error text.
+   */
+  async sendCode(email: string): Promise<SendCodeOutcome> {
     try {
-      return (await this.repository().sendCode(email)).message;
+      return { sent: true, text: (await this.repository().sendCode(email)).message };
     } catch (error) {
-      return isHttpError(error) ? describeRequestError(error) : `发送失败: ${errorText(error)}`;
+      return { sent: false, text: isHttpError(error) ? describeRequestError(error) : `发送失败: ${errorText(error)}` };
     }
   }
 

@@ -1,0 +1,24 @@
+import type { Override } from './state';
+import { override } from './state';
+import { preferencesStoreProvider } from './storage/preferences';
+import { secureStoreProvider } from './storage/secureStore';
+
+/**
+ * The platform's implementations of the storage seams, chosen once at
+ * start-up. Device plugins load only on a device, so the web bundle stays small.
+ */
+export async function platformOverrides(native: boolean): Promise<Override[]> {
+  if (native) {
+    const [{ NativeSecureStore }, { NativePreferencesStore }] = await Promise.all([
+      import('./storage/secureStore.native'),
+      import('./storage/preferences.native'),
+    ]);
+    const secure = new NativeSecureStore();
+    const prefs = new NativePreferencesStore();
+    return [override(secureStoreProvider, () => secure), override(preferencesStoreProvider, () => prefs)];
+  }
+  const [{ WebSecureStore }, { WebPreferencesStore }] = await Promise.all([import('./storage/secureStore.web'), import('./storage/preferences.web')]);
+  const secure = new WebSecureStore();
+  const prefs = new WebPreferencesStore();
+  return [override(secureStoreProvider, () => secure), override(preferencesStoreProvider, () => prefs)];
+}
