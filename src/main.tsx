@@ -2,10 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TavroApp } from './app/TavroApp';
-import { platformOverrides } from './core/platform';
+import { platformOverrides } from './core/storage/platformStores';
 import { navigatorProvider } from './core/router/navigator';
 import { ProviderContainer, ProviderScope } from './core/state';
-import { applySystemUi } from './core/systemUi';
+import { applySystemUi } from './core/theme/systemUi';
 import './core/theme/theme.css';
 import { SnackBarHost } from './shared/widgets/SnackBarHost';
 

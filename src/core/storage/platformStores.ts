@@ -1,7 +1,7 @@
-import type { Override } from './state';
-import { override } from './state';
-import { preferencesStoreProvider } from './storage/preferences';
-import { secureStoreProvider } from './storage/secureStore';
+import type { Override } from '../state';
+import { override } from '../state';
+import { preferencesStoreProvider } from './preferences';
+import { secureStoreProvider } from './secureStore';
 
 /**
  * The platform's implementations of the storage seams, chosen once at
@@ -10,14 +10,14 @@ import { secureStoreProvider } from './storage/secureStore';
 export async function platformOverrides(native: boolean): Promise<Override[]> {
   if (native) {
     const [{ NativeSecureStore }, { NativePreferencesStore }] = await Promise.all([
-      import('./storage/secureStore.native'),
-      import('./storage/preferences.native'),
+      import('./secureStore.native'),
+      import('./preferences.native'),
     ]);
     const secure = new NativeSecureStore();
     const prefs = new NativePreferencesStore();
     return [override(secureStoreProvider, () => secure), override(preferencesStoreProvider, () => prefs)];
   }
-  const [{ WebSecureStore }, { WebPreferencesStore }] = await Promise.all([import('./storage/secureStore.web'), import('./storage/preferences.web')]);
+  const [{ WebSecureStore }, { WebPreferencesStore }] = await Promise.all([import('./secureStore.web'), import('./preferences.web')]);
   const secure = new WebSecureStore();
   const prefs = new WebPreferencesStore();
   return [override(secureStoreProvider, () => secure), override(preferencesStoreProvider, () => prefs)];
