@@ -1,0 +1,131 @@
+/// <reference types="node" />
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { signUp, startServer, type TestServer } from '../../../server/src/test/harness';
+import { ApiClient } from '../network';
+import { SecureStorageService } from '../storage/secureStorageService';
+import { FakeSecureStore } from '../storage/secureStore.fake';
+import { isJsonObject } from '../utils';
+import type { AudioAssetCache } from './assetCacheService';
+import { MemoryFileStore } from './cacheTesting';
+import { twoWayHash } from './stableHash';
+
+export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * The stand-in server on a loopback port, signed in, with a media folder the test fills:
+ * every media URL a character names gets a small file of its own type.
+ */
+export interface Loopback {
+  readonly server: TestServer;
+  readonly api: ApiClient;
+  /** Writes a file for every /media/ URL of the character's asset list and media fields; gives its detail answer. */
+  provideMedia(characterId: string): Promise<Record<string, unknown>>;
+  /** Requests waiting on the held route, by media path. */
+  held(): Promise<string[]>;
+  release(name?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+function fileBody(path: string, size: number): Buffer {
+  const body = Buffer.alloc(size, path.length % 251);
+  if (path.endsWith('.png')) Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(body);
+  else if (path.endsWith('.wav')) Buffer.from('RIFF\0\0\0\0WAVE').copy(body);
+  else if (path.endsWith('.webp')) Buffer.from('RIFF\0\0\0\0WEBP').copy(body);
+  return body;
+}
+
+/** Size of the generated file of a media path: stable, between 2 and 40 KB. */
+export function mediaSize(path: string): number {
+  return 2048 + (parseInt(twoWayHash(path).slice(0, 4), 16) % 38) * 1024;
+}
+
+export async function startLoopback(options: { fileSize?: (path: string) => number } = {}): Promise<Loopback> {
+  const mediaDir = mkdtempSync(join(tmpdir(), 'tavro-assetcache-media-'));
+  const server = await startServer({ mediaDir });
+  const token = await signUp(server.base, `cache${Date.now() % 100000}`);
+  const api = new ApiClient(new SecureStorageService(new FakeSecureStore({ access_token: token })), { baseUrl: server.base });
+  const size = options.fileSize ?? mediaSize;
+  const prefix = `${server.base}/media/`;
+
+  const write = (url: unknown) => {
+    if (typeof url !== 'string' || !url.startsWith(prefix) || url.includes('/test/')) return;
+    const path = url.slice(prefix.length);
+    mkdirSync(dirname(join(mediaDir, path)), { recursive: true });
+    writeFileSync(join(mediaDir, path), fileBody(path, size(path)));
+  };
+
+  return {
+    server,
+    api,
+    async provideMedia(characterId) {
+      const assets = (await api.get(`/characters/${characterId}/matched-assets`)).data;
+      if (isJsonObject(assets)) {
+        for (const key of ['backgrounds', 'sprites', 'bgms', 'sfxs']) {
+          const list = assets[key];
+          if (Array.isArray(list)) for (const item of list) if (isJsonObject(item)) write(item.url);
+        }
+      }
+      const character = (await api.get(`/characters/${characterId}`)).data as Record<string, unknown>;
+      for (const key of ['default_bg_url', 'default_bgm_url', 'portrait_url']) write(character[key]);
+      const animations = character.portrait_animations;
+      if (isJsonObject(animations)) Object.values(animations).forEach(write);
+      return character;
+    },
+    async held() {
+      return ((await (await fetch(`${server.base}/__test/media/held`)).json()) as { names: string[] }).names;
+    },
+    async release(name) {
+      const answer = await fetch(`${server.base}/__test/media/release`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(name === undefined ? {} : { name }),
+      });
+      return ((await answer.json()) as { released: number }).released;
+    },
+    async close() {
+      await server.close();
+      rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fetch that sends /media/ requests through the held route while `slow` is on. */
+export function holdingFetch(inner: Fetch = (u, i) => fetch(u, i)) {
+  const control = { slow: false };
+  const wrapped: Fetch = (url, init) => inner(control.slow ? url.replace('/media/', '/media/test/slow/') : url, init);
+  return { fetch: wrapped, control };
+}
+
+/**
+ * The streamed-audio cache as the preload sees it: one file per URL in a file store,
+ * a download cut by the cancellation leaves nothing.
+ */
+export class StoreAudioCache implements AudioAssetCache {
+  readonly store = new MemoryFileStore('audio_stream_cache');
+  constructor(private readonly fetch: Fetch) {}
+
+  async predownloadAudio(url: string, { cancellation }: { cancellation: AbortSignal }): Promise<number | null> {
+    const name = `audio_${twoWayHash(url)}`;
+    const existing = await this.store.size(name);
+    if (existing) return existing;
+    try {
+      const response = await this.fetch(url, { signal: cancellation });
+      if (!response.ok) return null;
+      const body = await response.blob();
+      await this.store.write(name, body);
+      return body.size;
+    } catch {
+      return null;
+    }
+  }
+
+  async removeAudioFile(url: string): Promise<void> {
+    await this.store.delete(`audio_${twoWayHash(url)}`);
+  }
+
+  has(url: string): Promise<boolean> {
+    return this.store.has(`audio_${twoWayHash(url)}`);
+  }
+}
