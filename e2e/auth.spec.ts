@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  emailCode,
+  expectThroughGate,
+  registerAccount,
+  secureStoreKeys,
+  secureStoreWrite,
+  signInThroughPage,
+  splashSeen,
+  uniqueName,
+  watchForSplash,
+} from './fixtures';
+
+/** API paths the page asked for, in order. */
+function recordApi(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) seen.push(`${r.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+const snack = (page: Page) => page.locator('.snack-bar');
+
+test.describe('account', () => {
+  test('splash, register, sign in, and still signed in after a relaunch', async ({ page, request }) => {
+    await watchForSplash(page);
+    const api = recordApi(page);
+    await page.goto('/');
+
+    await expect(page.getByText('欢迎回来')).toBeVisible();
+    expect(await splashSeen(page)).toBe(true);
+    // Without a stored token nothing is asked of the server at launch.
+    expect(api).toEqual([]);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+
+    await page.getByText('立即注册').click();
+    await expect(page.getByText('创建账号')).toBeVisible();
+    const username = uniqueName('reg');
+    const email = `${username}@example.com`;
+    await page.getByPlaceholder('2-50个字符').fill(username);
+    await page.getByPlaceholder('用于接收验证码').fill(email);
+    await page.getByPlaceholder('至少6个字符').fill('secret-123');
+    await page.getByPlaceholder('再次输入密码').fill('secret-123');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(snack(page)).toHaveText('验证码已发送');
+    await expect(snack(page)).toHaveAttribute('data-kind', 'success');
+    await expect(page.getByRole('button', { name: /^\d+秒后重试$/ })).toBeVisible();
+    await page.getByPlaceholder('请输入验证码').fill(await emailCode(request, email));
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+
+    await expect(snack(page)).toHaveText('注册成功，请登录');
+    await expect(snack(page)).toHaveAttribute('data-kind', 'success');
+    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await expect(page.getByText('创建账号')).toHaveCount(0);
+    expect(await secureStoreKeys(page)).toEqual([]);
+
+    await signInThroughPage(page, { username, password: 'secret-123' });
+    await expectThroughGate(page);
+    expect(await secureStoreKeys(page)).toEqual(['access_token', 'user_id', 'username']);
+    // The token is sealed at rest: no plain copy in local storage.
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toMatch(/access_token/);
+
+    api.length = 0;
+    await page.reload();
+    await expectThroughGate(page);
+    expect(api).toContain('GET /api/v1/auth/me');
+  });
+
+  test('a stored token that the server rejects leads to the login page and forgets the account, not onboarding', async ({ page, request }) => {
+    const account = await registerAccount(request, 'rej');
+    await page.goto('/');
+    await signInThroughPage(page, account);
+    await expectThroughGate(page);
+    await secureStoreWrite(page, 'onboarding_completed', 'true');
+    expect(await secureStoreKeys(page)).toEqual(['access_token', 'onboarding_completed', 'user_id', 'username']);
+
+    await page.route('**/api/v1/auth/me', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: '登录已过期' }) }),
+    );
+    await page.reload();
+    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await expect.poll(() => secureStoreKeys(page)).toEqual(['onboarding_completed']);
+
+    // With the flag kept, the next sign-in goes straight to the shell.
+    await page.unroute('**/api/v1/auth/me');
+    await signInThroughPage(page, account);
+    await expect(page.getByTestId('tab-bar')).toBeVisible();
+  });
+
+  test('a wrong password shows the server detail on a red snack bar and keeps the login page', async ({ page, request }) => {
+    const account = await registerAccount(request, 'pw');
+    await page.goto('/');
+    await signInThroughPage(page, { username: account.username, password: 'not-the-password' });
+    await expect(snack(page)).toHaveText('用户名或密码错误');
+    await expect(snack(page)).toHaveAttribute('data-kind', 'error');
+    await expect(page.getByPlaceholder('请输入用户名')).toHaveValue(account.username);
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
+    expect(await secureStoreKeys(page)).toEqual([]);
+  });
+
+  test('an unreachable server reads as a network failure', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await page.route('**/api/v1/auth/login', (route) => route.abort('connectionrefused'));
+    await signInThroughPage(page, { username: 'someone', password: 'whatever' });
+    await expect(snack(page)).toHaveText('网络连接失败，请检查网络');
+    await expect(snack(page)).toHaveAttribute('data-kind', 'error');
+  });
+
+  test('empty fields show their errors and send nothing; the back button leaves the registration page', async ({ page }) => {
+    const api = recordApi(page);
+    await page.goto('/');
+    await page.getByPlaceholder('请输入密码').press('Enter');
+    await expect(page.getByText('请输入用户名', { exact: true })).toBeVisible();
+    await expect(page.getByText('请输入密码', { exact: true })).toBeVisible();
+    expect(api).toEqual([]);
+
+    await page.getByText('立即注册').click();
+    await expect(page.getByText('创建账号')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await expect(page.getByText('创建账号')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,125 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Names unique across parallel workers and runs against one server. */
+let serial = 0;
+export function uniqueName(prefix: string): string {
+  return `${prefix}${process.pid % 10_000}x${Date.now() % 100_000}x${serial++}`;
+}
+
+export interface Account {
+  readonly id: string;
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** The code the stand-in server last e-mailed to `email` (test mode only). */
+export async function emailCode(request: APIRequestContext, email: string): Promise<string> {
+  const res = await request.get(`/__test/codes?email=${encodeURIComponent(email)}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** A new account made straight through the API. */
+export async function registerAccount(request: APIRequestContext, prefix = 'u'): Promise<Account> {
+  const username = uniqueName(prefix);
+  const email = `${username}@example.com`;
+  const password = 'secret-123';
+  expect((await request.post('/api/v1/auth/send-code', { data: { email } })).ok()).toBe(true);
+  const code = await emailCode(request, email);
+  const res = await request.post('/api/v1/auth/register', { data: { username, email, password, code } });
+  expect(res.ok()).toBe(true);
+  return { id: ((await res.json()) as { id: string }).id, username, email, password };
+}
+
+/** Signs in through the login page. */
+export async function signInThroughPage(page: Page, account: Pick<Account, 'username' | 'password'>): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(account.username);
+  await page.getByPlaceholder('请输入密码').fill(account.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+declare global {
+  interface Window {
+    __splashSeenAt?: number;
+    __apiBeforeSplash?: string[];
+  }
+}
+
+/**
+ * Records, from the very first script on the page, the moment the splash is
+ * mounted: it may be shown for an instant only.
+ */
+export async function watchForSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (window.__splashSeenAt === undefined && document.querySelector('[data-testid="splash-screen"]')) {
+        window.__splashSeenAt = performance.now();
+      }
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function splashSeen(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.__splashSeenAt !== undefined);
+}
+
+/** The names of the keys in the browser's encrypted secure store (values stay sealed). */
+export async function secureStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quillor_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const req = db.transaction('entries').objectStore('entries').getAllKeys();
+          req.onsuccess = () => {
+            db.close();
+            resolve((req.result as string[]).sort());
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+/** Writes one value into the secure store the way the app does: AES-GCM under the store's own key. */
+export async function secureStoreWrite(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('quillor_db');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
+        const req = db.transaction('keys').objectStore('keys').get('quillor_public_key');
+        req.onsuccess = () => (req.result ? resolve(req.result as CryptoKey) : reject(new Error('no key yet')));
+        req.onerror = () => reject(req.error);
+      });
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(v));
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put({ iv, data }, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [key, value] as const,
+  );
+}
+
+/** The onboarding gate has let the user in: onboarding or the shell is on screen. */
+export async function expectThroughGate(page: Page): Promise<void> {
+  await expect(page.getByText('发现你的兴趣').or(page.getByTestId('tab-bar'))).toBeVisible();
+  await expect(page.getByText('欢迎回来')).toHaveCount(0);
+}
