@@ -95,11 +95,11 @@ describe('matched assets and ids', () => {
 describe('preloading on the stand-in', () => {
   it('downloads each URL once with its first type, fails a 404 or a non-network text alone, and completes', async () => {
     const api: AssetApi = {
-      get: async (path, opts) => {
-        const answer = await loop.api.get<MatchedAssets>(path, opts);
+      get: (async (path: string) => {
+        const answer = await loop.api.get<MatchedAssets>(path);
         (answer.data.backgrounds as unknown[]).push({ id: 900, url: 'assets/images/bundled.png' });
         return answer;
-      },
+      }) as AssetApi['get'],
       post: loop.api.post.bind(loop.api),
     };
     const { service, db, stats, audio } = rig(api);
