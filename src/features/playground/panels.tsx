@@ -1,0 +1,12 @@
+import type { ComponentType } from 'react';
+import { ScenePanel } from './ScenePanel';
+
+/** One extra section of the playground's control area. */
+export interface PlaygroundPanel {
+  readonly id: string;
+  readonly label: string;
+  readonly Component: ComponentType<{ scopeId: string }>;
+}
+
+/** Subsystems append their own panels here; each shows as a collapsible section. */
+export const PLAYGROUND_PANELS: readonly PlaygroundPanel[] = [{ id: 'scene-panel', label: '场景面板', Component: ScenePanel }];
