@@ -51,14 +51,14 @@ describe('SceneDebugPanel', () => {
   it('starts collapsed when asked and toggles; switching tabs changes no scene value', () => {
     renderPanel(false);
     expect(screen.queryByRole('tablist')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '场景控制' }));
+    fireEvent.click(screen.getByRole('button', { name: '打开场景面板' }));
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['预设', '氛围', '天气', '特效']);
     expect(screen.getByRole('tab', { name: '预设' })).toHaveAttribute('aria-selected', 'true');
     const before = controller.state;
     fireEvent.click(screen.getByRole('tab', { name: '天气' }));
     expect(screen.getByRole('tab', { name: '天气' })).toHaveAttribute('aria-selected', 'true');
     expect(controller.state).toBe(before);
-    fireEvent.click(screen.getByRole('button', { name: '收起场景控制' }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭场景面板' }));
     expect(screen.queryByRole('tablist')).toBeNull();
   });
 

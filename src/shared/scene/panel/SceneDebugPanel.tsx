@@ -193,7 +193,7 @@ export function SceneDebugPanel(props: { scopeId: string; initiallyExpanded?: bo
           </div>
         </div>
       )}
-      <button type="button" aria-label={expanded ? '收起场景控制' : '场景控制'} style={toggleStyle} onClick={() => setExpanded(!expanded)}>
+      <button type="button" aria-label={expanded ? '关闭场景面板' : '打开场景面板'} style={toggleStyle} onClick={() => setExpanded(!expanded)}>
         {expanded ? <CloseIcon /> : <MagicWandIcon />}
       </button>
     </div>

@@ -1,0 +1,183 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** The drawn element inside the effect slot of each effect; shakes draw none and move the wrapper. */
+const VIEWS = {
+  fadeToBlack: 'fade',
+  fadeFromBlack: 'fade',
+  fadeToWhite: 'fade',
+  eyeClose: 'eye',
+  eyeOpen: 'eye',
+  screenShake: null,
+  screenShakeStrong: null,
+  heartbeat: 'heartbeat',
+  blur: 'blur',
+  flash: 'flash',
+  screenCrack: 'crack',
+  glitch: 'glitch',
+  vhsStatic: 'vhs',
+  scanlines: 'scanlines',
+} as const;
+type Effect = keyof typeof VIEWS;
+
+interface PlayReport {
+  seenView: boolean;
+  canvasSize: [number, number] | null;
+  canvasInk: boolean;
+  moved: boolean;
+  maxDx: number;
+  clearedAfterMs: number;
+}
+
+async function openPlayground(page: Page) {
+  await page.goto('/playground');
+  await page.waitForFunction(() => Boolean(window.__tavroPlayground?.controller));
+}
+
+/** Opens the playground's own section with the draft field. */
+async function openDraftSection(page: Page) {
+  await page.locator('[data-panel="scene-panel"] > summary').tap();
+  return page.getByRole('textbox', { name: '草稿' });
+}
+
+/** Plays one effect through the controller and watches it frame by frame until its slot is empty. */
+function playAndWatch(page: Page, type: Effect, durationMs: number, view: string | null): Promise<PlayReport> {
+  return page.evaluate(
+    ({ type, durationMs, view }) =>
+      new Promise<PlayReport>((resolve) => {
+        const report: PlayReport = { seenView: false, canvasSize: null, canvasInk: false, moved: false, maxDx: 0, clearedAfterMs: -1 };
+        const wrapper = document.querySelector<HTMLElement>('[data-shake-wrapper]')!;
+        const started = performance.now();
+        void window.__tavroPlayground!.controller.playEffect(type, { durationMs });
+        const watch = () => {
+          const elapsed = performance.now() - started;
+          const slot = document.querySelector(`[data-effect-type="${type}"]`);
+          if (!slot) {
+            report.clearedAfterMs = elapsed;
+            resolve(report);
+            return;
+          }
+          const drawn = view ? slot.querySelector(`[data-effect="${view}"]`) : null;
+          if (drawn) report.seenView = true;
+          if (drawn instanceof HTMLCanvasElement && elapsed > durationMs * 0.6 && !report.canvasInk) {
+            report.canvasSize = [drawn.width, drawn.height];
+            const pixels = drawn.getContext('2d')!.getImageData(0, 0, drawn.width, drawn.height).data;
+            for (let i = 3; i < pixels.length; i += 4 * 97) {
+              if (pixels[i] > 0) {
+                report.canvasInk = true;
+                break;
+              }
+            }
+          }
+          const match = /translate\((-?[\d.e-]+)px/.exec(wrapper.style.transform);
+          if (match) {
+            report.moved = true;
+            report.maxDx = Math.max(report.maxDx, Math.abs(Number(match[1])));
+          }
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      }),
+    { type, durationMs, view },
+  );
+}
+
+test.describe('screen effects on the playground', () => {
+  test('every effect plays over the scene and clears after its duration', async ({ page }) => {
+    await openPlayground(page);
+    for (const [type, view] of Object.entries(VIEWS) as [Effect, string | null][]) {
+      const report = await playAndWatch(page, type, 600, view);
+      expect.soft(report.clearedAfterMs, type).toBeGreaterThanOrEqual(580);
+      expect.soft(report.clearedAfterMs, type).toBeLessThan(900);
+      if (view) expect.soft(report.seenView, type).toBe(true);
+      if (view === 'glitch' || view === 'vhs' || view === 'crack') {
+        expect.soft(report.canvasSize, type).toEqual([780, 1688]);
+        expect.soft(report.canvasInk, type).toBe(true);
+      }
+      if (type === 'screenShake' || type === 'screenShakeStrong') {
+        expect.soft(report.moved, type).toBe(true);
+        expect.soft(report.maxDx, type).toBeLessThanOrEqual(type === 'screenShake' ? 8 : 15);
+      } else {
+        expect.soft(report.moved, type).toBe(false);
+      }
+      await expect(page.locator('[data-shake-wrapper]')).toHaveAttribute('style', /^(?!.*translate)/);
+    }
+  });
+
+  test('a draft and its focus survive a strong shake, and typing goes on during it', async ({ page }) => {
+    await openPlayground(page);
+    const draft = await openDraftSection(page);
+    await draft.tap();
+    await page.keyboard.type('写到一半');
+    await draft.evaluate((el) => ((el as HTMLElement & { __mark?: number }).__mark = 7));
+    await page.evaluate(() => void window.__tavroPlayground!.controller.playEffect('screenShakeStrong', { durationMs: 800 }));
+    await expect(page.locator('[data-shake-wrapper]')).toHaveAttribute('style', /translate/);
+    await page.keyboard.type('的话');
+    await expect(page.locator('[data-effect-type="screenShakeStrong"]')).toHaveCount(0);
+    await expect(draft).toHaveValue('写到一半的话');
+    await expect(draft).toBeFocused();
+    // the same element: nothing below the wrapper was remounted
+    expect(await draft.evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark)).toBe(7);
+  });
+
+  test('a tap passes through a flash to the page below', async ({ page }) => {
+    await openPlayground(page);
+    const draft = await openDraftSection(page);
+    const box = (await draft.boundingBox())!;
+    await page.evaluate(() => void window.__tavroPlayground!.controller.playEffect('flash', { durationMs: 800 }));
+    await expect(page.locator('[data-effect="flash"]')).toHaveCount(1);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.getAttribute('aria-label') ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe('草稿');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(draft).toBeFocused();
+    await expect(page.locator('[data-effect="flash"]')).toHaveCount(1);
+  });
+
+  test('the panel’s chips drive the controller and the scene', async ({ page }) => {
+    await openPlayground(page);
+    const scene = () => page.evaluate(() => {
+      const c = window.__tavroPlayground!.controller;
+      return { atmosphere: c.atmosphere, weather: c.weather, effect: c.currentEffect?.type ?? null };
+    });
+    await page.getByRole('button', { name: '打开场景面板' }).tap();
+
+    await page.getByRole('tab', { name: '预设' }).tap();
+    await page.getByRole('button', { name: '暴风雪' }).tap();
+    expect(await scene()).toMatchObject({ atmosphere: { type: 'desaturated' }, weather: { type: 'blizzard', intensity: 0.8 } });
+    await expect(page.locator('[data-atmosphere="desaturated"]')).toHaveCount(1);
+    await expect(page.locator('canvas[data-weather="blizzard"]')).toHaveCount(1);
+
+    await page.getByRole('tab', { name: '氛围' }).tap();
+    await expect(page.getByText('当前: 灰度 (40%)')).toBeVisible();
+    await page.getByRole('button', { name: '复古褐' }).tap();
+    expect((await scene()).atmosphere).toMatchObject({ type: 'sepia', intensity: 0.4, enableBreathing: false });
+    await expect(page.getByText('当前: 复古褐 (40%)')).toBeVisible();
+    await expect(page.locator('[data-atmosphere="sepia"]')).toHaveCount(1);
+    await page.getByRole('switch', { name: '呼吸效果' }).tap();
+    expect((await scene()).atmosphere.enableBreathing).toBe(true);
+
+    await page.getByRole('tab', { name: '天气' }).tap();
+    await expect(page.getByText('当前: blizzard (80%)')).toBeVisible();
+    await page.getByRole('button', { name: '🌸 樱花' }).tap();
+    expect((await scene()).weather).toMatchObject({ type: 'sakura', intensity: 0.8, windDirection: 0.6 });
+    await expect(page.locator('canvas[data-weather="sakura"]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '🌸 樱花' })).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByRole('tab', { name: '特效' }).tap();
+    await page.getByRole('button', { name: '故障' }).tap();
+    expect((await scene()).effect).toBe('glitch');
+    await expect(page.locator('[data-effect="glitch"]')).toHaveCount(1);
+    await expect(page.locator('[data-effect="glitch"]')).toHaveCount(0, { timeout: 2000 });
+    expect((await scene()).effect).toBeNull();
+
+    await page.getByRole('button', { name: '轻震' }).tap();
+    await expect(page.locator('[data-shake-wrapper]')).toHaveAttribute('style', /translate/);
+
+    // a change made elsewhere shows on the open panel
+    await page.getByRole('tab', { name: '天气' }).tap();
+    await page.evaluate(() => window.__tavroPlayground!.controller.setWeather('fog', { intensity: 0.29 }));
+    await expect(page.getByText('当前: fog (28%)')).toBeVisible();
+  });
+});
