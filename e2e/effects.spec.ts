@@ -122,6 +122,7 @@ test.describe('screen effects on the playground', () => {
   test('a tap passes through a flash to the page below', async ({ page }) => {
     await openPlayground(page);
     const draft = await openDraftSection(page);
+    await draft.scrollIntoViewIfNeeded();
     const box = (await draft.boundingBox())!;
     await page.evaluate(() => void window.__tavroPlayground!.controller.playEffect('flash', { durationMs: 800 }));
     await expect(page.locator('[data-effect="flash"]')).toHaveCount(1);
@@ -142,42 +143,43 @@ test.describe('screen effects on the playground', () => {
       return { atmosphere: c.atmosphere, weather: c.weather, effect: c.currentEffect?.type ?? null };
     });
     await page.getByRole('button', { name: '打开场景面板' }).tap();
+    const panel = page.getByTestId('scene-debug-panel');
 
-    await page.getByRole('tab', { name: '预设' }).tap();
-    await page.getByRole('button', { name: '暴风雪' }).tap();
+    await panel.getByRole('tab', { name: '预设' }).tap();
+    await panel.getByRole('button', { name: '暴风雪' }).tap();
     expect(await scene()).toMatchObject({ atmosphere: { type: 'desaturated' }, weather: { type: 'blizzard', intensity: 0.8 } });
     await expect(page.locator('[data-atmosphere="desaturated"]')).toHaveCount(1);
     await expect(page.locator('canvas[data-weather="blizzard"]')).toHaveCount(1);
 
-    await page.getByRole('tab', { name: '氛围' }).tap();
-    await expect(page.getByText('当前: 灰度 (40%)')).toBeVisible();
-    await page.getByRole('button', { name: '复古褐' }).tap();
+    await panel.getByRole('tab', { name: '氛围' }).tap();
+    await expect(panel.getByText('当前: 灰度 (40%)')).toBeVisible();
+    await panel.getByRole('button', { name: '复古褐' }).tap();
     expect((await scene()).atmosphere).toMatchObject({ type: 'sepia', intensity: 0.4, enableBreathing: false });
-    await expect(page.getByText('当前: 复古褐 (40%)')).toBeVisible();
+    await expect(panel.getByText('当前: 复古褐 (40%)')).toBeVisible();
     await expect(page.locator('[data-atmosphere="sepia"]')).toHaveCount(1);
-    await page.getByRole('switch', { name: '呼吸效果' }).tap();
+    await panel.getByRole('switch', { name: '呼吸效果' }).tap();
     expect((await scene()).atmosphere.enableBreathing).toBe(true);
 
-    await page.getByRole('tab', { name: '天气' }).tap();
-    await expect(page.getByText('当前: blizzard (80%)')).toBeVisible();
-    await page.getByRole('button', { name: '🌸 樱花' }).tap();
+    await panel.getByRole('tab', { name: '天气' }).tap();
+    await expect(panel.getByText('当前: blizzard (80%)')).toBeVisible();
+    await panel.getByRole('button', { name: '🌸 樱花' }).tap();
     expect((await scene()).weather).toMatchObject({ type: 'sakura', intensity: 0.8, windDirection: 0.6 });
     await expect(page.locator('canvas[data-weather="sakura"]')).toHaveCount(1);
-    await expect(page.getByRole('button', { name: '🌸 樱花' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(panel.getByRole('button', { name: '🌸 樱花' })).toHaveAttribute('aria-pressed', 'true');
 
-    await page.getByRole('tab', { name: '特效' }).tap();
-    await page.getByRole('button', { name: '故障' }).tap();
+    await panel.getByRole('tab', { name: '特效' }).tap();
+    await panel.getByRole('button', { name: '故障' }).tap();
     expect((await scene()).effect).toBe('glitch');
     await expect(page.locator('[data-effect="glitch"]')).toHaveCount(1);
     await expect(page.locator('[data-effect="glitch"]')).toHaveCount(0, { timeout: 2000 });
     expect((await scene()).effect).toBeNull();
 
-    await page.getByRole('button', { name: '轻震' }).tap();
+    await panel.getByRole('button', { name: '轻震' }).tap();
     await expect(page.locator('[data-shake-wrapper]')).toHaveAttribute('style', /translate/);
 
     // a change made elsewhere shows on the open panel
-    await page.getByRole('tab', { name: '天气' }).tap();
+    await panel.getByRole('tab', { name: '天气' }).tap();
     await page.evaluate(() => window.__tavroPlayground!.controller.setWeather('fog', { intensity: 0.29 }));
-    await expect(page.getByText('当前: fog (28%)')).toBeVisible();
+    await expect(panel.getByText('当前: fog (28%)')).toBeVisible();
   });
 });

@@ -30,7 +30,7 @@ type Drive = (operate: (controller: SceneController) => void) => void;
 
 function Chip(props: { label: string; selected?: boolean; onTap: () => void }) {
   return (
-    <button type="button" aria-pressed={props.selected ?? false} style={chipStyle(props.selected ?? false)} onClick={props.onTap}>
+    <button type="button" aria-pressed={props.selected} style={chipStyle(props.selected ?? false)} onClick={props.onTap}>
       {props.label}
     </button>
   );
