@@ -37,6 +37,8 @@ export function LoginScreen() {
     if (found.username || found.password) return;
     loadingRef.current = true;
     setIsLoading(true);
+    // An earlier failure notice would otherwise linger over the next page.
+    snackBar.hide();
     const result = await auth.login(username.trim(), password);
     loadingRef.current = false;
     if (!mounted.current) return;
