@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../network';
+import { SecureStorageService } from '../storage/secureStorageService';
+import { FakeSecureStore } from '../storage/secureStore.fake';
 import { AssetCacheDatabase } from './assetCacheDatabase';
 import { AssetCacheService, type AssetApi, type MatchedAssets } from './assetCacheService';
 import { FileImageCacheManager } from './assetImageCache';
@@ -11,7 +14,7 @@ import { openMemoryDatabase } from './sql/sqlDriver.memory';
 let loop: Loopback;
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  loop = await startLoopback();
+  loop = await startLoopback({ api: (base, token) => new ApiClient(new SecureStorageService(new FakeSecureStore({ access_token: token })), { baseUrl: base }) });
   for (const id of ['101', '107', '108']) await loop.provideMedia(id);
 });
 afterAll(async () => {

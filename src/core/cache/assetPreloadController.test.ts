@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../network';
+import { SecureStorageService } from '../storage/secureStorageService';
+import { FakeSecureStore } from '../storage/secureStore.fake';
 import { AssetCacheDatabase } from './assetCacheDatabase';
 import { AssetPreloadState } from './assetCacheModels';
 import { AssetCacheService, type AssetApi } from './assetCacheService';
@@ -14,7 +17,7 @@ let loop: Loopback;
 let character108: Record<string, unknown>;
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  loop = await startLoopback();
+  loop = await startLoopback({ api: (base, token) => new ApiClient(new SecureStorageService(new FakeSecureStore({ access_token: token })), { baseUrl: base }) });
   for (const id of ['101', '107']) await loop.provideMedia(id);
   character108 = await loop.provideMedia('108');
 });

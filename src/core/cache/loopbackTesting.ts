@@ -3,11 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { signUp, startServer, type TestServer } from '../../../server/src/test/harness';
-import { ApiClient } from '../network';
-import { SecureStorageService } from '../storage/secureStorageService';
-import { FakeSecureStore } from '../storage/secureStore.fake';
-import { isJsonObject } from '../utils';
-import type { AudioAssetCache } from './assetCacheService';
+import { isJsonObject } from '../utils/json';
+import type { AssetApi, AudioAssetCache } from './assetCacheService';
 import { MemoryFileStore } from './cacheTesting';
 import { twoWayHash } from './stableHash';
 
@@ -19,7 +16,8 @@ export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
  */
 export interface Loopback {
   readonly server: TestServer;
-  readonly api: ApiClient;
+  readonly token: string;
+  readonly api: AssetApi;
   /** Writes a file for every /media/ URL of the character's asset list and media fields; gives its detail answer. */
   provideMedia(characterId: string): Promise<Record<string, unknown>>;
   /** Requests waiting on the held route, by media path. */
@@ -41,11 +39,34 @@ export function mediaSize(path: string): number {
   return 2048 + (parseInt(twoWayHash(path).slice(0, 4), 16) % 38) * 1024;
 }
 
-export async function startLoopback(options: { fileSize?: (path: string) => number } = {}): Promise<Loopback> {
+/** GET and POST under /api/v1 with the bearer token; a non-2xx answer fails with its status. */
+export function plainApi(base: string, token: string): AssetApi {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const answer = await fetch(`${base}/api/v1${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`HTTP ${answer.status} for ${path}`);
+    return { status: answer.status, data: (await answer.json()) as unknown, headers: answer.headers, request: { method, path, url: answer.url } };
+  };
+  return {
+    get: ((path: string) => call('GET', path)) as AssetApi['get'],
+    post: ((path: string, opts?: { data?: unknown }) => call('POST', path, opts?.data)) as AssetApi['post'],
+  };
+}
+
+export interface LoopbackOptions {
+  readonly fileSize?: (path: string) => number;
+  /** The REST client of the signed-in user; a plain fetch one by default. */
+  readonly api?: (base: string, token: string) => AssetApi;
+}
+
+export async function startLoopback(options: LoopbackOptions = {}): Promise<Loopback> {
   const mediaDir = mkdtempSync(join(tmpdir(), 'tavro-assetcache-media-'));
   const server = await startServer({ mediaDir });
   const token = await signUp(server.base, `cache${Date.now() % 100000}`);
-  const api = new ApiClient(new SecureStorageService(new FakeSecureStore({ access_token: token })), { baseUrl: server.base });
+  const api = (options.api ?? plainApi)(server.base, token);
   const size = options.fileSize ?? mediaSize;
   const prefix = `${server.base}/media/`;
 
@@ -58,6 +79,7 @@ export async function startLoopback(options: { fileSize?: (path: string) => numb
 
   return {
     server,
+    token,
     api,
     async provideMedia(characterId) {
       const assets = (await api.get(`/characters/${characterId}/matched-assets`)).data;

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ScenePanel } from './ScenePanel';
+import { PreloadPanel } from './PreloadPanel';
 
 /** One extra section of the playground's control area. */
 export interface PlaygroundPanel {
@@ -9,4 +10,7 @@ export interface PlaygroundPanel {
 }
 
 /** Subsystems append their own panels here; each shows as a collapsible section. */
-export const PLAYGROUND_PANELS: readonly PlaygroundPanel[] = [{ id: 'scene-panel', label: '场景面板', Component: ScenePanel }];
+export const PLAYGROUND_PANELS: readonly PlaygroundPanel[] = [
+  { id: 'scene-panel', label: '场景面板', Component: ScenePanel },
+  { id: 'asset-preload', label: '资源预加载', Component: PreloadPanel },
+];
