@@ -22,6 +22,8 @@ import {
   panelStyle,
   rootStyle,
   sectionTitleStyle,
+  switchKnobStyle,
+  switchTrackStyle,
   tabStyle,
   toggleStyle,
 } from './panelStyles';
@@ -51,6 +53,14 @@ function Slider(props: { label: string; min: number; max: number; value: number;
         onChange={(e) => props.onChange(Number(e.target.value))}
       />
     </label>
+  );
+}
+
+function Switch(props: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <button type="button" role="switch" aria-label={props.label} aria-checked={props.on} style={switchTrackStyle(props.on)} onClick={() => props.onChange(!props.on)}>
+      <span style={switchKnobStyle(props.on)} />
+    </button>
   );
 }
 
@@ -87,19 +97,16 @@ function AtmosphereTab({ scene, drive }: { scene: SceneState; drive: Drive }) {
         value={intensity}
         onChange={(value) => drive((c) => c.setAtmosphere(c.atmosphere.type, { intensity: value }))}
       />
-      <label style={controlRowStyle}>
+      <div style={controlRowStyle}>
         <span style={{ flex: 1 }}>呼吸效果</span>
-        <input
-          type="checkbox"
-          role="switch"
-          aria-label="呼吸效果"
-          checked={enableBreathing}
-          onChange={(e) => {
-            const on = e.target.checked;
-            drive((c) => c.setAtmosphere(c.atmosphere.type, { intensity: c.atmosphere.intensity, enableBreathing: on }));
-          }}
+        <Switch
+          label="呼吸效果"
+          on={enableBreathing}
+          onChange={(on) =>
+            drive((c) => c.setAtmosphere(c.atmosphere.type, { intensity: c.atmosphere.intensity, enableBreathing: on }))
+          }
         />
-      </label>
+      </div>
     </>
   );
 }

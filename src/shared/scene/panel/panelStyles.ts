@@ -77,4 +77,32 @@ export const lineStyle: CSSProperties = { marginBottom: 10, color: 'rgba(255,255
 
 export const controlRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 };
 
-export const sectionTitleStyle: CSSProperties = { margin: '12px 0 6px', fontSize: 12, color: 'rgba(255,255,255,0.6)' };
+export const sectionTitleStyle: CSSProperties = { margin: '14px 0 6px', fontSize: 12, color: 'rgba(255,255,255,0.6)' };
+
+export function switchTrackStyle(on: boolean): CSSProperties {
+  return {
+    position: 'relative',
+    width: 40,
+    height: 22,
+    flex: 'none',
+    borderRadius: 11,
+    border: 'none',
+    padding: 0,
+    background: on ? 'rgba(167,139,250,0.9)' : 'rgba(255,255,255,0.2)',
+    transition: 'background 150ms',
+    cursor: 'pointer',
+  };
+}
+
+export function switchKnobStyle(on: boolean): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 2,
+    left: on ? 20 : 2,
+    width: 18,
+    height: 18,
+    borderRadius: '50%',
+    background: '#fff',
+    transition: 'left 150ms',
+  };
+}
