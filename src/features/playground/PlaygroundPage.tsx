@@ -4,7 +4,7 @@ import { sceneControllerProvider, type SceneController } from '../../shared/scen
 import { ATMOSPHERE_TYPES, PORTRAIT_POSITIONS, SCENE_PRESETS, type PortraitPosition } from '../../shared/scene/models/sceneConfig';
 import { ATMOSPHERE_LABELS } from '../../shared/scene/panel/panelLabels';
 import { SceneLayerStack } from '../../shared/scene/stack/SceneLayerStack';
-import { PLAYGROUND_PANELS } from './panels';
+import { PLAYGROUND_PANELS, type PlaygroundPanel } from './panels';
 import {
   animatedPortrait,
   brokenImage,
@@ -67,6 +67,18 @@ function Section(props: { title: string; children: ReactNode; initiallyOpen?: bo
     <details open={props.initiallyOpen ?? true} style={{ marginBottom: 8 }}>
       <summary style={{ fontWeight: 600, padding: '4px 0', color: 'rgba(255,255,255,0.85)' }}>{props.title}</summary>
       <div style={{ ...rowStyle, paddingTop: 4 }}>{props.children}</div>
+    </details>
+  );
+}
+
+/** A subsystem's panel, mounted only while its section is open. */
+function PanelSection(props: { panel: PlaygroundPanel }) {
+  const { id, label, Component } = props.panel;
+  const [open, setOpen] = useState(false);
+  return (
+    <details style={{ marginBottom: 8 }} data-panel={id} onToggle={(event) => setOpen(event.currentTarget.open)}>
+      <summary style={{ fontWeight: 600, padding: '4px 0', color: 'rgba(255,255,255,0.85)' }}>{label}</summary>
+      {open && <Component scopeId={PLAYGROUND_SCOPE} />}
     </details>
   );
 }
@@ -152,11 +164,8 @@ function Controls(props: { controller: SceneController; builtIn: BuiltInMedia | 
           />
         </div>
       </Section>
-      {PLAYGROUND_PANELS.map(({ id, label, Component }) => (
-        <details key={id} style={{ marginBottom: 8 }} data-panel={id}>
-          <summary style={{ fontWeight: 600, padding: '4px 0', color: 'rgba(255,255,255,0.85)' }}>{label}</summary>
-          <Component scopeId={PLAYGROUND_SCOPE} />
-        </details>
+      {PLAYGROUND_PANELS.map((panel) => (
+        <PanelSection key={panel.id} panel={panel} />
       ))}
     </>
   );

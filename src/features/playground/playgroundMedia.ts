@@ -69,11 +69,12 @@ export async function drawBuiltInMedia(): Promise<BuiltInMedia> {
     ctx.closePath();
     ctx.fill();
   }).then((url) => ({ label: '内置人物', url }));
-  const [dusk, night] = await Promise.all([
+  const [dusk, night, person] = await Promise.all([
     background('内置黄昏', '#ff9a5a', '#3a1c4a', '#ffe08a'),
     background('内置夜空', '#0b1a3a', '#1c2f5a', '#f0f0ff'),
+    portrait,
   ]);
-  return { backgrounds: [dusk, night], portrait: await portrait };
+  return { backgrounds: [dusk, night], portrait: person };
 }
 
 function draw(width: number, height: number, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void): Promise<string> {

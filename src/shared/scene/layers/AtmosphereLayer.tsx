@@ -3,6 +3,7 @@ import { easeInOut } from '../effects/curves';
 import type { AtmosphereConfig } from '../models/sceneConfig';
 import { atmosphereGradient, gradientCss, lerpGradient, type AtmosphereGradient } from './atmosphereGradients';
 import { LAYER_FILL } from './colors';
+import { animate } from './animate';
 
 const BREATH_PERIOD_MS = 2000;
 const BREATH_LOW = 0.85;
@@ -66,16 +67,15 @@ function AtmosphereGrade(props: { config: AtmosphereConfig }) {
   }, [type, intensity, transitionDurationMs]);
 
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!enableBreathing || !element || typeof element.animate !== 'function') return;
-    const breath = element.animate([{ opacity: BREATH_LOW }, { opacity: 1 }], {
+    if (!enableBreathing) return;
+    const breath = animate(ref.current, [{ opacity: BREATH_LOW }, { opacity: 1 }], {
       duration: BREATH_PERIOD_MS,
       easing: 'ease-in-out',
       direction: 'alternate',
       iterations: Infinity,
     });
     // Switched off: back to the full grade, not wherever the pulse was.
-    return () => breath.cancel();
+    return () => breath?.cancel();
   }, [enableBreathing]);
 
   return <div ref={ref} style={LAYER_FILL} data-layer="atmosphere" data-atmosphere={type} />;

@@ -3,6 +3,7 @@ import { useAssetImage } from '../../../core/cache/useAssetImage';
 import type { BackgroundConfig } from '../models/sceneConfig';
 import { cssColor, LAYER_FILL } from './colors';
 import { CrossFade } from './crossFade';
+import { animate } from './animate';
 
 /** The fallback colour and the loading and failure marks are fixed, whatever the record says. */
 const FALLBACK = cssColor(0xff0a0a0a);
@@ -53,10 +54,8 @@ function BackgroundImage(props: { url: string; fit: BackgroundConfig['fit'] }) {
 function Spinner() {
   const ref = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof element.animate !== 'function') return;
-    const spin = element.animate([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 1000, iterations: Infinity });
-    return () => spin.cancel();
+    const spin = animate(ref.current, [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 1000, iterations: Infinity });
+    return () => spin?.cancel();
   }, []);
   return (
     <svg ref={ref} width={24} height={24} viewBox="0 0 24 24" role="progressbar" aria-label="加载中">

@@ -4,6 +4,7 @@ import { debugLog } from '../../../core/utils/log';
 import type { PortraitConfig, PortraitPosition } from '../models/sceneConfig';
 import { LAYER_FILL } from './colors';
 import { CrossFade } from './crossFade';
+import { animate } from './animate';
 
 const JUSTIFY: Readonly<Record<PortraitPosition, CSSProperties['justifyContent']>> = {
   left: 'flex-start',
@@ -46,16 +47,15 @@ function PortraitImage(props: { config: PortraitConfig }) {
 
   // Breathing is a pure function of time: the compositor runs it, React never re-renders for it.
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!ready || !config.enableBreathing || !element || typeof element.animate !== 'function') return;
+    if (!ready || !config.enableBreathing) return;
     const base = config.scale;
-    const breath = element.animate([{ transform: `scale(${base})` }, { transform: `scale(${base * BREATH_SCALE})` }], {
+    const breath = animate(ref.current, [{ transform: `scale(${base})` }, { transform: `scale(${base * BREATH_SCALE})` }], {
       duration: BREATH_PERIOD_MS,
       easing: 'ease-in-out',
       direction: 'alternate',
       iterations: Infinity,
     });
-    return () => breath.cancel();
+    return () => breath?.cancel();
   }, [ready, config.enableBreathing, config.scale]);
 
   if (!ready) return null;

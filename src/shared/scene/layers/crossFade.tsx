@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { animate } from './animate';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 
@@ -54,9 +55,7 @@ function FadeSlot(props: { fadeIn: boolean; leaving: boolean; durationMs: number
   onGone.current = props.onGone;
 
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || !fadeIn || typeof element.animate !== 'function') return;
-    element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: durationMs, easing, fill: 'backwards' });
+    if (fadeIn) animate(ref.current, [{ opacity: 0 }, { opacity: 1 }], { duration: durationMs, easing, fill: 'backwards' });
     // The entering fade runs once, from the mount.
   }, []);
 
@@ -69,7 +68,7 @@ function FadeSlot(props: { fadeIn: boolean; leaving: boolean; durationMs: number
     }
     const from = Number(getComputedStyle(element).opacity);
     for (const running of element.getAnimations()) running.cancel();
-    const fade = element.animate([{ opacity: from }, { opacity: 0 }], { duration: durationMs * from, easing, fill: 'forwards' });
+    const fade = animate(element, [{ opacity: from }, { opacity: 0 }], { duration: durationMs * from, easing, fill: 'forwards' })!;
     fade.onfinish = () => onGone.current();
     return () => {
       fade.onfinish = null;

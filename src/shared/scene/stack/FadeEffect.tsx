@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { animate } from '../layers/animate';
 
 /**
  * A veil that fades in (ease-in, clear to `targetOpacity`) or out (ease-out,
@@ -12,14 +13,12 @@ export function FadeEffect(props: { color: 'black' | 'white'; targetOpacity: num
   const to = fadeIn ? targetOpacity : 0;
 
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof element.animate !== 'function') return;
-    const fade = element.animate([{ opacity: from }, { opacity: to }], {
+    const fade = animate(ref.current, [{ opacity: from }, { opacity: to }], {
       duration: durationMs,
       easing: fadeIn ? 'ease-in' : 'ease-out',
       fill: 'forwards',
     });
-    return () => fade.cancel();
+    return () => fade?.cancel();
     // One run per mount: a new play is a new mount.
   }, []);
 
