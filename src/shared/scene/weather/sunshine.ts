@@ -323,7 +323,10 @@ export class SunshinePainter implements WeatherPainter {
     g.addColorStop(0.4, colorAt(MOCCASIN, 0.03 * i));
     g.addColorStop(1, TRANSPARENT);
     paint.shader = g;
-    drawRect(ctx, 0, 0, width, height, paint);
+    // Beyond its radius the glow is clear: fill only the part of the area it can reach.
+    const left = Math.max(0, 0.85 * width - 0.6 * width);
+    const bottom = Math.min(height, 0.08 * height + 0.6 * width);
+    drawRect(ctx, left, 0, width - left, bottom, paint);
     paint.shader = null;
   }
 
@@ -334,7 +337,8 @@ export class SunshinePainter implements WeatherPainter {
     g.addColorStop(1, colorAt(HAZE_BLUE, 0.03 * this.intensity));
     paint.style = 'fill';
     paint.shader = g;
-    drawRect(ctx, 0, 0, width, height, paint);
+    // Above 70 % of the height the haze is clear.
+    drawRect(ctx, 0, 0.7 * height, width, 0.3 * height, paint);
     paint.shader = null;
   }
 }

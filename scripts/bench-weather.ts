@@ -1,0 +1,299 @@
+/**
+ * Weather frame-time benchmark: every weather at intensity 1 on a 390×844
+ * page at device pixel ratio 2 in headless Chromium. For each kind it reports
+ * the 95th-percentile main-thread work per frame (all top-level tasks of the
+ * renderer's main thread between the starts of consecutive animation-frame
+ * tasks, from a Chromium trace), unthrottled and with the CPU throttled 4×,
+ * and the growth of the used JS heap over 10 s between two forced collections.
+ *
+ * The page is a small harness built from the weather layer alone, so the
+ * figures are the layer's own.
+ *
+ * Two canvas set-ups: "gpu" (accelerated 2D canvas on SwiftShader, so the
+ * canvas is rasterised in the GPU process as in the phone's WebView; the
+ * main thread runs the script and records the drawing) and "software" (no
+ * GPU: Chromium rasterises the canvas on the main thread while committing,
+ * which shows the fill cost of each weather).
+ *
+ *   npm run bench:weather [-- --seconds 5 --only rain,snow --port 4477]
+ */
+import { execSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { WEATHER_TYPES, type WeatherType } from '../src/shared/scene/models/sceneConfig';
+
+const { values: args } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '5' },
+    'heap-seconds': { type: 'string', default: '10' },
+    only: { type: 'string' },
+    port: { type: 'string', default: '4477' },
+    canvas: { type: 'string', default: 'both' },
+  },
+});
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SOURCE = join(ROOT, 'dist-bench-weather-src');
+const OUT = join(ROOT, 'dist-bench-weather');
+const PORT = Number(args.port);
+const SECONDS = Math.max(5, Number(args.seconds));
+const HEAP_SECONDS = Math.max(10, Number(args['heap-seconds']));
+const VIEWPORT = { width: 390, height: 844 };
+const BASE_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const GPU_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'];
+const KINDS: WeatherType[] = args.only
+  ? (args.only.split(',') as WeatherType[])
+  : WEATHER_TYPES.filter((t) => t !== 'none');
+
+const HARNESS_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<script>window.__tavroDevHooks = true;</script>
+<style>html,body,#root{margin:0;height:100%;background:#1b2030;overflow:hidden}</style>
+</head><body><div id="root"></div><script type="module" src="./harness.tsx"></script></body></html>`;
+
+const HARNESS_TSX = `import { useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { weatherConfig, type WeatherType } from '../src/shared/scene/models/sceneConfig';
+import { WeatherLayer } from '../src/shared/scene/weather/WeatherLayer';
+
+function Harness() {
+  const [config, setConfig] = useState(() => weatherConfig());
+  (window as unknown as { __weatherHarness: unknown }).__weatherHarness = {
+    set: (type: WeatherType, intensity: number) => setConfig(weatherConfig({ type, intensity })),
+  };
+  return <div style={{ position: 'fixed', inset: 0 }}><WeatherLayer config={config} /></div>;
+}
+createRoot(document.getElementById('root')!).render(<Harness />);
+`;
+
+async function buildHarness(): Promise<void> {
+  rmSync(SOURCE, { recursive: true, force: true });
+  mkdirSync(SOURCE, { recursive: true });
+  writeFileSync(join(SOURCE, 'index.html'), HARNESS_HTML);
+  writeFileSync(join(SOURCE, 'harness.tsx'), HARNESS_TSX);
+  await build({
+    root: SOURCE,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+function serve(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = join(OUT, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = path.endsWith('/') ? join(path, 'index.html') : path;
+    if (!file.startsWith(OUT) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) => server.listen(PORT, '127.0.0.1', () => ok(server)));
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Main-thread work per frame (ms) from a trace: top-level tasks grouped by animation-frame task starts. */
+function frameWork(events: TraceEvent[]): number[] {
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`);
+  const fires = events.filter((e) => e.name === 'FireAnimationFrame' && onMain(e));
+  const busiest = [...new Set(fires.map((e) => `${e.pid}:${e.tid}`))]
+    .map((key) => ({ key, n: fires.filter((e) => `${e.pid}:${e.tid}` === key).length }))
+    .sort((a, b) => b.n - a.n)[0]?.key;
+  if (!busiest) return [];
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === busiest)
+    .sort((a, b) => a.ts - b.ts);
+  const frameTasks = new Set<TraceEvent>();
+  for (const fire of fires.filter((e) => `${e.pid}:${e.tid}` === busiest)) {
+    const task = tasks.find((t) => t.ts <= fire.ts && fire.ts <= t.ts + (t.dur ?? 0));
+    if (task) frameTasks.add(task);
+  }
+  const starts = [...frameTasks].map((t) => t.ts).sort((a, b) => a - b);
+  const work: number[] = [];
+  for (let i = 0; i + 1 < starts.length; i++) {
+    let sum = 0;
+    for (const t of tasks) if (t.ts >= starts[i]! && t.ts < starts[i + 1]!) sum += t.dur ?? 0;
+    work.push(sum / 1000);
+  }
+  return work;
+}
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : NaN;
+};
+
+interface Figures {
+  frames: number;
+  fps: number;
+  p95: number;
+  median: number;
+}
+
+async function traceFrames(browser: Browser, page: Page, seconds: number): Promise<Figures> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
+  await page.waitForTimeout(seconds * 1000);
+  const buffer = await browser.stopTracing();
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const work = frameWork(traceEvents);
+  return { frames: work.length, fps: work.length / seconds, p95: percentile(work, 95), median: percentile(work, 50) };
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+interface Row {
+  kind: WeatherType;
+  counts: string;
+  scale: number;
+  fast: Figures;
+  slow: Figures | null;
+  heapGrowth: number | null;
+}
+
+/** Full figures (heap, throttled) or only the unthrottled frame times. */
+async function measureKind(browser: Browser, kind: WeatherType, full: boolean): Promise<Row> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.waitForFunction(() => '__weatherHarness' in window);
+  await page.evaluate((k) => (window as unknown as { __weatherHarness: { set(t: string, i: number): void } }).__weatherHarness.set(k, 1), kind);
+  // Let the systems start and the first flashes and extras appear.
+  await page.waitForTimeout(1500);
+  const stats = await page.evaluate(() => {
+    const s = window.__tavroWeatherStats!;
+    return { counts: Object.entries(s.counts).filter(([, n]) => n > 0), scale: s.backingScale };
+  });
+
+  if (!full) {
+    const fast = await traceFrames(browser, page, SECONDS);
+    await context.close();
+    return { kind, counts: '', scale: stats.scale, fast, slow: null, heapGrowth: null };
+  }
+  const before = await heapUsed(cdp);
+  const fast = await traceFrames(browser, page, Math.max(SECONDS, HEAP_SECONDS));
+  const after = await heapUsed(cdp);
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.waitForTimeout(500);
+  const slow = await traceFrames(browser, page, SECONDS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return {
+    kind,
+    counts: stats.counts.map(([k, n]) => `${k} ${n}`).join(' + '),
+    scale: stats.scale,
+    fast,
+    slow,
+    heapGrowth: after - before,
+  };
+}
+
+async function run(gpu: boolean): Promise<{ version: string; rows: Row[] }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: gpu ? [...BASE_ARGS, ...GPU_ARGS] : BASE_ARGS });
+  const version = browser.version();
+  const rows: Row[] = [];
+  try {
+    for (const kind of KINDS) {
+      rows.push(await measureKind(browser, kind, gpu));
+      console.log(`  ${gpu ? 'gpu' : 'software'} canvas: measured ${kind}`);
+    }
+  } finally {
+    await browser.close();
+  }
+  return { version, rows };
+}
+
+const ms = (x: number | undefined) => (x === undefined || Number.isNaN(x) ? '–' : x.toFixed(2));
+
+async function main(): Promise<void> {
+  console.log('Building the weather harness …');
+  await buildHarness();
+  const server = await serve();
+  let gpu: Row[] = [];
+  let software: Row[] = [];
+  let version = '';
+  try {
+    if (args.canvas !== 'software') ({ version, rows: gpu } = await run(true));
+    if (args.canvas !== 'gpu') ({ version, rows: software } = await run(false));
+  } finally {
+    server.close();
+  }
+  console.log(
+    `\nWeather at intensity 1, ${VIEWPORT.width}×${VIEWPORT.height} at device pixel ratio 2, headless Chromium ${version}.` +
+      `\nMain-thread work per frame (top-level tasks between animation-frame task starts, from a trace): ` +
+      `gpu canvas ${Math.max(SECONDS, HEAP_SECONDS)} s unthrottled and ${SECONDS} s at 4× CPU throttle; software canvas ${SECONDS} s unthrottled.` +
+      `\nHeap: used JS heap after a forced collection, before and after ${HEAP_SECONDS} s of weather (gpu run).\n`,
+  );
+  const head = ['weather', 'particles', 'px/pt', 'p95', 'median', 'fps', 'p95 4×', 'median 4×', 'fps 4×', 'heap Δ KB', 'sw p95', 'sw fps'];
+  console.log(head.join(' | '));
+  for (const kind of KINDS) {
+    const g = gpu.find((r) => r.kind === kind);
+    const w = software.find((r) => r.kind === kind);
+    console.log(
+      [
+        kind,
+        g?.counts ?? '',
+        g?.scale ?? w?.scale,
+        ms(g?.fast.p95),
+        ms(g?.fast.median),
+        g ? g.fast.fps.toFixed(0) : '–',
+        ms(g?.slow?.p95),
+        ms(g?.slow?.median),
+        g?.slow ? g.slow.fps.toFixed(0) : '–',
+        g?.heapGrowth != null ? (g.heapGrowth / 1024).toFixed(0) : '–',
+        ms(w?.fast.p95),
+        w ? w.fast.fps.toFixed(0) : '–',
+      ].join(' | '),
+    );
+  }
+  if (gpu.length) {
+    const over = gpu.filter((r) => r.fast.p95 > 8).map((r) => r.kind);
+    const worst = gpu.reduce((a, b) => (b.fast.p95 > a.fast.p95 ? b : a));
+    const heapWorst = gpu.reduce((a, b) => ((b.heapGrowth ?? 0) > (a.heapGrowth ?? 0) ? b : a));
+    console.log(`\nworst unthrottled p95 (gpu canvas): ${worst.kind} ${ms(worst.fast.p95)} ms, target ≤ 8 ms: ${over.length ? 'OVER for ' + over.join(', ') : 'all within'}`);
+    console.log(`largest heap growth: ${heapWorst.kind} ${((heapWorst.heapGrowth ?? 0) / 1024).toFixed(0)} KB, target < 1024 KB`);
+  }
+}
+
+await main();
