@@ -1,4 +1,5 @@
-import { isHttpError, type ApiClient } from '../network';
+import type { ApiClient } from '../network/apiClient';
+import { isHttpError } from '../network/httpError';
 import { errorText, pathSegment, isJsonObject, type JsonObject, type JsonValue } from '../utils';
 import { debugLog } from '../utils/log';
 import type { AssetCacheDatabase, CacheStats } from './assetCacheDatabase';

@@ -58,12 +58,14 @@ export function plainApi(base: string, token: string): AssetApi {
 
 export interface LoopbackOptions {
   readonly fileSize?: (path: string) => number;
+  /** Serve this folder's files as they are instead of generated ones. */
+  readonly mediaDir?: string;
   /** The REST client of the signed-in user; a plain fetch one by default. */
   readonly api?: (base: string, token: string) => AssetApi;
 }
 
 export async function startLoopback(options: LoopbackOptions = {}): Promise<Loopback> {
-  const mediaDir = mkdtempSync(join(tmpdir(), 'tavro-assetcache-media-'));
+  const mediaDir = options.mediaDir ?? mkdtempSync(join(tmpdir(), 'tavro-assetcache-media-'));
   const server = await startServer({ mediaDir });
   const token = await signUp(server.base, `cache${Date.now() % 100000}`);
   const api = (options.api ?? plainApi)(server.base, token);
@@ -71,7 +73,7 @@ export async function startLoopback(options: LoopbackOptions = {}): Promise<Loop
   const prefix = `${server.base}/media/`;
 
   const write = (url: unknown) => {
-    if (typeof url !== 'string' || !url.startsWith(prefix) || url.includes('/test/')) return;
+    if (options.mediaDir || typeof url !== 'string' || !url.startsWith(prefix) || url.includes('/test/')) return;
     const path = url.slice(prefix.length);
     mkdirSync(dirname(join(mediaDir, path)), { recursive: true });
     writeFileSync(join(mediaDir, path), fileBody(path, size(path)));
@@ -108,7 +110,7 @@ export async function startLoopback(options: LoopbackOptions = {}): Promise<Loop
     },
     async close() {
       await server.close();
-      rmSync(mediaDir, { recursive: true, force: true });
+      if (!options.mediaDir) rmSync(mediaDir, { recursive: true, force: true });
     },
   };
 }
