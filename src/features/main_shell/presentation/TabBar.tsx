@@ -21,8 +21,10 @@ const OVERLAY: CSSProperties = { padding: '8px 8px 4px' };
 const BELOW: CSSProperties = {
   padding: '8px 8px calc(8px + env(safe-area-inset-bottom, 0px))',
   background: '#0A0A0A',
-  borderTop: '0.5px solid #1A1A1A',
 };
+
+// A border would be widened to a whole CSS pixel; a 0.5-high line stays a hairline.
+const TOP_LINE: CSSProperties = { position: 'absolute', left: 0, right: 0, top: 0, height: 0.5, background: '#1A1A1A' };
 
 const TOUCH_AREA: CSSProperties = {
   width: 60,
@@ -49,7 +51,8 @@ export function TabBar({ current, overlay, onSelect, onCreate }: TabBarProps) {
     );
   };
   return (
-    <nav data-testid="tab-bar" style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', ...(overlay ? OVERLAY : BELOW) }}>
+    <nav data-testid="tab-bar" style={{ position: 'relative', display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', ...(overlay ? OVERLAY : BELOW) }}>
+      {!overlay && <div data-testid="tab-bar-top-line" style={TOP_LINE} />}
       {item(0)}
       {item(1)}
       <button type="button" aria-label="创作" onClick={onCreate} style={TOUCH_AREA}>
