@@ -31,7 +31,7 @@ describe('characters', () => {
   it('serves the catalogue’s model corners with absolute media URLs', async () => {
     const full = await json(await getJson(server.base, '/api/v1/characters/101', alice));
     expect(full).toMatchObject({ id: '101', creator_id: '2001', name: '林夏', creator_name: '云舒' });
-    expect(full.portrait_animations).toEqual({ idle: `${server.base}/media/portraits/lin-xia-idle.webp` });
+    expect(full.portrait_animations).toEqual({ idle: `${server.base}/media/portrait-animations/lin-xia-idle.webp` });
     expect(full.default_bg_url).toBe(`${server.base}/media/backgrounds/beach-sunset.png`);
     expect((full.character_profile as { items: unknown[] }).items).toHaveLength(2);
     expect((full.tags as { category: string }[])[0]).toEqual({ id: '301', name: '恋爱', category: '题材' });

@@ -50,7 +50,7 @@ export const SEED_CHARACTERS: SeedCharacter[] = [
     defaultBg: media.bg('beach-sunset'),
     defaultBgm: media.bgm('romantic'),
     portrait: media.portrait('lin-xia'),
-    portraitAnimations: { idle: '/media/portraits/lin-xia-idle.webp' },
+    portraitAnimations: { idle: '/media/portrait-animations/lin-xia-idle.webp' },
     contentType: 'story',
     authorNotes: '适合慢热的日常恋爱向。她会记得你们小时候的约定。',
     brief: '和你一起长大的海边女孩，暑假回到小镇，她说有件事想了很多年。',
