@@ -3,6 +3,7 @@ import {
   emailCode,
   expectThroughGate,
   registerAccount,
+  secureStoreHoldsPlain,
   secureStoreKeys,
   secureStoreWrite,
   signInThroughPage,
@@ -59,7 +60,8 @@ test.describe('account', () => {
     await signInThroughPage(page, { username, password: 'secret-123' });
     await expectThroughGate(page);
     expect(await secureStoreKeys(page)).toEqual(['access_token', 'user_id', 'username']);
-    // The token is sealed at rest: no plain copy in local storage.
+    // Sealed at rest: neither the user name nor the token is readable, and nothing lands in local storage.
+    expect(await secureStoreHoldsPlain(page, username)).toBe(false);
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toMatch(/access_token/);
 
     api.length = 0;

@@ -90,6 +90,28 @@ export async function secureStoreKeys(page: Page): Promise<string[]> {
   );
 }
 
+/** Whether any stored entry holds `text` in the clear (it never should: entries are sealed). */
+export async function secureStoreHoldsPlain(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(
+    (needle) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('quillor_db');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('entries').objectStore('entries').getAll();
+          req.onsuccess = () => {
+            db.close();
+            const decoded = (req.result as { data: ArrayBuffer }[]).map((e) => new TextDecoder().decode(e.data));
+            resolve(decoded.some((d) => d.includes(needle)));
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    text,
+  );
+}
+
 /** Writes one value into the secure store the way the app does: AES-GCM under the store's own key. */
 export async function secureStoreWrite(page: Page, key: string, value: string): Promise<void> {
   await page.evaluate(
