@@ -1,4 +1,5 @@
 import { provider } from '../state';
+import { webFileStoreFactory } from './fileStore.web';
 
 /**
  * A folder of named binary files: Cache Storage in the browser, the device's
@@ -22,10 +23,22 @@ export interface FileStore {
 
 export type FileStoreFactory = (folder: string) => FileStore;
 
-/** The platform's file stores; `main.tsx` overrides it once at start-up, tests with the in-memory one. */
-export const fileStoreFactoryProvider = provider<FileStoreFactory>(
-  () => {
-    throw new Error('fileStoreFactoryProvider has no platform implementation; override it at start-up');
-  },
-  { name: 'fileStoreFactoryProvider' },
-);
+/** The platform's file stores; `main.tsx` overrides it on a device, tests with the in-memory one. Cache Storage otherwise. */
+export const fileStoreFactoryProvider = provider<FileStoreFactory>(() => webFileStoreFactory(), { name: 'fileStoreFactoryProvider' });
+
+/**
+ * The path by which a stored file is named to the players ("/tts_audio/tts_7_0.wav"):
+ * the path says which folder and file, the platform's store says where they lie.
+ */
+export function cacheFilePath(folder: string, name: string): string {
+  return `/${folder}/${name}`;
+}
+
+/** The folder and file of a path whose last two segments are a folder of `folders` and a plain file name. */
+export function parseCacheFilePath(path: string, folders: readonly string[]): { folder: string; name: string } | null {
+  const parts = path.split('/');
+  if (parts.length < 3 || parts.some((part) => part === '..' || part === '.')) return null;
+  const name = parts[parts.length - 1];
+  const folder = parts[parts.length - 2];
+  return name !== '' && folders.includes(folder) ? { folder, name } : null;
+}
