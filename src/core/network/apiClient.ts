@@ -61,7 +61,7 @@ export class ApiClient {
   private readonly base: string;
 
   constructor(
-    readonly storage: SecureStorageService,
+    storage: SecureStorageService,
     private readonly options: ApiClientOptions = {},
   ) {
     this.interceptor = new AuthInterceptor(storage);
