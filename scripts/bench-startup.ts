@@ -146,22 +146,21 @@ async function registerUser(): Promise<{ username: string; password: string }> {
 /**
  * Runs in the page before its scripts: for each screen, the time of the
  * first animation frame after its marker appears (the frame that paints
- * it), and the scripts fetched by then.
+ * it), and the scripts fetched by then. Kept as text: the TypeScript runner
+ * would wrap a function with helpers that do not exist in the page.
  */
-function installProbe(screens: Record<string, string>) {
-  type Mark = { at: number; scripts: string[] };
-  const marks: Record<string, Mark> = {};
-  (window as unknown as { __benchMarks: Record<string, Mark> }).__benchMarks = marks;
+const PROBE = `(() => {
+  const screens = ${JSON.stringify(SCREENS)};
+  const marks = {};
+  window.__benchMarks = marks;
   const pending = new Set(Object.keys(screens));
   const check = () => {
     for (const name of [...pending]) {
-      if (!document.querySelector(screens[name]!)) continue;
+      if (!document.querySelector(screens[name])) continue;
       pending.delete(name);
       requestAnimationFrame((at) => {
-        const scripts = performance
-          .getEntriesByType('resource')
-          .filter((e) => /\.m?js(\?|$)/.test(e.name))
-          .map((e) => e.name);
+        const scripts = performance.getEntriesByType('resource').filter((e) => /\\.m?js(\\?|$)/.test(e.name)).map((e) => e.name);
+        for (const s of document.scripts) if (s.src) scripts.push(s.src);
         marks[name] = { at, scripts };
       });
     }
@@ -169,7 +168,7 @@ function installProbe(screens: Record<string, string>) {
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, attributes: true });
-}
+})();`;
 
 interface Measured {
   at: number;
@@ -182,34 +181,31 @@ async function throttled(context: BrowserContext): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
-  await page.addInitScript(installProbe, SCREENS);
+  await page.addInitScript({ content: PROBE });
   return page;
 }
 
 async function measure(page: Page, wanted: ScreenName[]): Promise<Record<string, Measured>> {
   await page.goto(BASE + '/', { waitUntil: 'commit' });
-  await page.waitForFunction(
-    (names) => names.every((n) => (window as unknown as { __benchMarks?: Record<string, unknown> }).__benchMarks?.[n]),
-    wanted,
-    { timeout: 60_000, polling: 50 },
-  );
-  return page.evaluate(() => (window as unknown as { __benchMarks: Record<string, Measured> }).__benchMarks);
+  await page.waitForFunction(`${JSON.stringify(wanted)}.every((n) => window.__benchMarks && window.__benchMarks[n])`, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return (await page.evaluate('window.__benchMarks')) as Record<string, Measured>;
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 }
 
-/** Signs in through the login page and leaves onboarding by its skip button, so the next start shows the shell. */
+/** Signs in through the login page and leaves onboarding by its skip button, so later starts show the shell. */
 async function signIn(browser: Browser, user: { username: string; password: string }): Promise<BrowserContext> {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(BASE + '/');
-  await page.locator('input:not([type="password"])').first().fill(user.username);
-  await page.locator('input[type="password"]').fill(user.password);
-  await page.locator('input[type="password"]').press('Enter');
-  await page.locator(SCREENS.shell).waitFor({ timeout: 30_000 });
-  await page.reload();
+  await page.getByPlaceholder('请输入用户名').fill(user.username);
+  await page.getByPlaceholder('请输入密码').fill(user.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('跳过', { exact: true }).click({ timeout: 30_000 });
   await page.locator(SCREENS.shell).waitFor({ timeout: 30_000 });
   await page.close();
