@@ -1,0 +1,171 @@
+/**
+ * Scene frame benchmark: the playground at 390×844, device pixel ratio 2,
+ * holds each case of scripts/bench/sceneCases.ts and prints the 95th
+ * percentile of main-thread work per frame (every top-level task of the
+ * renderer's main thread, per 16.7 ms frame interval, from a trace) and the
+ * long tasks, unthrottled and with 4× CPU throttling.
+ *
+ *   npm run bench:scene [-- --port 4472 --no-build --only 赛博朋克]
+ */
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { MIN_HOLD_MS, SCENE_CASES, type SceneBenchMedia, type SceneCase } from './bench/sceneCases';
+import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
+
+const { values: args } = parseArgs({
+  options: {
+    port: { type: 'string', default: '4472' },
+    dist: { type: 'string', default: 'dist-bench-scene' },
+    'no-build': { type: 'boolean', default: false },
+    only: { type: 'string' },
+  },
+});
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = Number(args.port);
+const DIST = resolve(ROOT, args.dist!);
+const BASE = `http://127.0.0.1:${PORT}`;
+const VIEWPORT = { width: 390, height: 844 };
+const THROTTLES = [1, 4] as const;
+/** Let image decodes and cross-fades settle before measuring. */
+const SETTLE_MS = 1200;
+const BUDGET_MS = 8;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
+}
+
+async function startServer(dataDir: string): Promise<ChildProcess> {
+  const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts', '--port', String(PORT), '--fresh', '--data-dir', dataDir], {
+    cwd: ROOT,
+    env: { ...process.env, TAVRO_TEST: '1', TAVRO_DIST: DIST },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${BASE}/api/v1/health`)).ok) return server;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  server.kill();
+  throw new Error('The stand-in server did not start');
+}
+
+/** The stand-in's generated media; the benchmark needs them, it does not invent its own. */
+async function media(): Promise<SceneBenchMedia> {
+  const backgrounds = ['beach-sunset', 'city-night', 'forest-mist', 'bedroom-night', 'rain-street', 'sakura-park'].map(
+    (n) => `${BASE}/media/backgrounds/${n}.png`,
+  );
+  const portraits = ['lin-xia', 'shen-yan', 'hoshino', 'su-li'].map((n) => `${BASE}/media/portraits/${n}.png`);
+  const animatedPortrait = `${BASE}/media/portrait-animations/lin-xia-idle.webp`;
+  for (const url of [backgrounds[0]!, portraits[0]!, animatedPortrait]) {
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`Media missing (${res.status}): ${url}; generate server/media first`);
+  }
+  return { backgrounds, portraits, animatedPortrait };
+}
+
+interface Figures {
+  frames: number;
+  p95: number;
+  median: number;
+  max: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+async function measure(browser: Browser, page: Page, holdMs: number): Promise<Figures> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchLong: number[]; __benchObserver?: PerformanceObserver };
+    w.__benchLong = [];
+    w.__benchObserver?.disconnect();
+    w.__benchObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__benchLong.push(entry.duration);
+    });
+    w.__benchObserver.observe({ type: 'longtask' });
+  });
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  await page.waitForTimeout(holdMs);
+  const buffer = await browser.stopTracing();
+  const long = await page.evaluate(() => (window as unknown as { __benchLong: number[] }).__benchLong);
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const work = frameWork(traceEvents);
+  return {
+    frames: work.length,
+    p95: percentile(work, 95),
+    median: percentile(work, 50),
+    max: Math.max(0, ...work),
+    longTasks: long.length,
+    longestTaskMs: Math.max(0, ...long),
+  };
+}
+
+async function runCase(browser: Browser, page: Page, cdp: CDPSession, scene: SceneCase, assets: SceneBenchMedia) {
+  const row: Partial<Record<(typeof THROTTLES)[number], Figures>> = {};
+  for (const rate of THROTTLES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await scene.setUp(page, assets);
+    await page.waitForTimeout(SETTLE_MS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    row[rate] = await measure(browser, page, Math.max(MIN_HOLD_MS, scene.holdMs ?? MIN_HOLD_MS));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return row as Record<(typeof THROTTLES)[number], Figures>;
+}
+
+const ms = (x: number) => x.toFixed(2).padStart(6);
+
+async function main(): Promise<void> {
+  if (!args['no-build']) {
+    console.log(`Building into ${DIST} …`);
+    execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TAVRO_DIST: DIST } });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-scene-'));
+  const server = await startServer(dataDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] });
+  try {
+    const assets = await media();
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${BASE}/playground`);
+    await page.waitForFunction(() => Boolean(window.__tavroPlayground?.controller));
+    // The control sheet is for people; measure the scene alone.
+    await page.getByTestId('playground-toggle').click();
+
+    const cases = SCENE_CASES.filter((c) => !args.only || c.name.includes(args.only));
+    console.log(`\nScene frames: /playground, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, ≥${MIN_HOLD_MS / 1000} s a case`);
+    console.log('main-thread work per 16.7 ms frame interval (ms): p95 / median / max; long tasks (>50 ms): count / longest\n');
+    console.log(`${'case'.padEnd(40)} ${'1× p95'.padStart(7)} ${'med'.padStart(6)} ${'max'.padStart(6)} ${'long'.padStart(5)}   ${'4× p95'.padStart(7)} ${'med'.padStart(6)} ${'max'.padStart(6)} ${'long'.padStart(5)}`);
+    const over: string[] = [];
+    for (const scene of cases) {
+      const row = await runCase(browser, page, cdp, scene, assets);
+      const [fast, slow] = [row[1], row[4]];
+      if (fast.p95 > BUDGET_MS) over.push(scene.name);
+      console.log(
+        `${scene.name.padEnd(40)} ${ms(fast.p95)}  ${ms(fast.median)} ${ms(fast.max)} ${String(fast.longTasks).padStart(5)}   ${ms(slow.p95)}  ${ms(slow.median)} ${ms(slow.max)} ${String(slow.longTasks).padStart(5)}${slow.longTasks ? ` (${slow.longestTaskMs.toFixed(0)} ms)` : ''}`,
+      );
+    }
+    console.log(over.length ? `\nOver the ${BUDGET_MS} ms budget unthrottled: ${over.join(', ')}` : `\nEvery case within ${BUDGET_MS} ms unthrottled (p95).`);
+  } finally {
+    await browser.close();
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

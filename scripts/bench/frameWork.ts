@@ -1,0 +1,60 @@
+/** Main-thread work per frame interval, read from a Chromium trace. */
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+export const FRAME_US = 1_000_000 / 60;
+
+/**
+ * Busy time of the page's main thread (ms) in each 60 Hz frame interval of
+ * the trace: every top-level task, split across the intervals it spans.
+ * Compositor-only animation leaves these near zero, as it should.
+ */
+export function frameWork(events: readonly TraceEvent[]): number[] {
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasksBy = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mainThreads.has(key)) continue;
+    const list = tasksBy.get(key);
+    if (list) list.push(e);
+    else tasksBy.set(key, [e]);
+  }
+  // The page's renderer is the one with the most main-thread tasks.
+  const tasks = [...tasksBy.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  if (tasks.length === 0) return [];
+  let start = Infinity;
+  let end = -Infinity;
+  for (const e of events) {
+    if (e.ph === 'M' || !(e.ts > 0)) continue;
+    start = Math.min(start, e.ts);
+    end = Math.max(end, e.ts + (e.dur ?? 0));
+  }
+  const bins = new Array<number>(Math.max(1, Math.floor((end - start) / FRAME_US))).fill(0);
+  for (const task of tasks) {
+    let from = task.ts;
+    const to = task.ts + (task.dur ?? 0);
+    while (from < to) {
+      const index = Math.floor((from - start) / FRAME_US);
+      const binEnd = start + (index + 1) * FRAME_US;
+      const slice = Math.min(to, binEnd) - from;
+      if (index >= 0 && index < bins.length) bins[index]! += slice / 1000;
+      from += slice;
+    }
+  }
+  return bins;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
+}
