@@ -1,9 +1,8 @@
-import { useWatch } from '../../../core/state';
-import { navigatorProvider } from '../../../core/router/navigator';
+import { useNavigator } from '../../../core/router';
 
 /** Placeholder until the creation hub is built: a pushed page with its title and a way back. */
 export function CreateScreen() {
-  const navigator = useWatch(navigatorProvider);
+  const navigator = useNavigator();
   return (
     <div data-testid="create-screen" style={{ height: '100%', overflowY: 'auto', background: '#0A0A0A', color: '#E8E8E8' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(12px + env(safe-area-inset-top)) 12px 12px' }}>

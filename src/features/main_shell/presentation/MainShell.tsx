@@ -1,7 +1,5 @@
 import { useState, type ComponentType, type CSSProperties } from 'react';
-import { navigatorProvider } from '../../../core/router/navigator';
-import { pageRoute } from '../../../core/router/route';
-import { useWatch } from '../../../core/state';
+import { pageRoute, useNavigator } from '../../../core/router';
 import { CreateScreen } from '../../create';
 import { DiscoverScreen } from '../../discover';
 import { HomeScreen } from '../../home';
@@ -22,7 +20,7 @@ const HOME = 0;
  */
 export function MainShell() {
   const [current, setCurrent] = useState(HOME);
-  const navigator = useWatch(navigatorProvider);
+  const navigator = useNavigator();
   const onHome = current === HOME;
 
   const stack = <TabStack key={onHome ? 'under-bar' : 'above-bar'} current={current} />;
