@@ -63,6 +63,8 @@ export function SwipeDeck({ index, current, next, measureWidth, onSwiped }: Swip
       const el = card.current;
       if (animating.current || !el) return;
       animating.current = true;
+      // A finger still down (a button tapped mid-drag) must not go on to move the next card.
+      pointer.current = null;
       const w = measureWidth();
       const from = drag.current;
       const to = { x: (liked ? 1.5 : -1.5) * w, y: from.y - 50 };
