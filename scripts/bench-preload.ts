@@ -14,9 +14,10 @@ import { parseArgs } from 'node:util';
 import { AssetCacheDatabase } from '../src/core/cache/assetCacheDatabase';
 import { AssetCacheService, type MatchedAssets } from '../src/core/cache/assetCacheService';
 import { FileImageCacheManager } from '../src/core/cache/assetImageCache';
-import { MemoryFileStore } from '../src/core/cache/cacheTesting';
+import { AudioCacheManager } from '../src/core/audio/audioCacheManager';
+import { FakeFileStore } from '../src/core/cache/fileStore.fake';
 import { ImageFileCache } from '../src/core/cache/imageFileCache';
-import { holdingFetch, startLoopback, StoreAudioCache, type Fetch, type Loopback } from '../src/core/cache/loopbackTesting';
+import { holdingFetch, startLoopback, type Fetch, type Loopback } from '../src/core/cache/loopbackTesting';
 import { openMemoryDatabase } from '../src/core/cache/sql/sqlDriver.memory';
 
 const { values: args } = parseArgs({
@@ -75,8 +76,8 @@ async function rawLoop(urls: string[], fetchFn: Fetch): Promise<Figures> {
 }
 
 async function preload(loop: Loopback, assets: MatchedAssets, defaults: Record<string, unknown>, fetchFn: Fetch): Promise<Figures> {
-  const images = new FileImageCacheManager(new ImageFileCache(new MemoryFileStore('assetImageCache'), { fetch: fetchFn }), async () => {});
-  const service = new AssetCacheService(new AssetCacheDatabase(openMemoryDatabase), loop.api, new StoreAudioCache(fetchFn), images);
+  const images = new FileImageCacheManager(new ImageFileCache(new FakeFileStore('assetImageCache'), { fetch: fetchFn }), async () => {});
+  const service = new AssetCacheService(new AssetCacheDatabase(openMemoryDatabase), loop.api, new AudioCacheManager(() => new FakeFileStore('audio_stream_cache'), { fetch: fetchFn }), images);
   let last = [0, 0, 0, 0];
   const started = performance.now();
   await service.preloadAssets(CHARACTER, assets, {

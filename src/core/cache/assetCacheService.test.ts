@@ -6,9 +6,11 @@ import { FakeSecureStore } from '../storage/secureStore.fake';
 import { AssetCacheDatabase } from './assetCacheDatabase';
 import { AssetCacheService, type AssetApi, type MatchedAssets } from './assetCacheService';
 import { FileImageCacheManager } from './assetImageCache';
-import { countingFetch, MemoryFileStore } from './cacheTesting';
+import { AudioCacheManager } from '../audio/audioCacheManager';
+import { countingFetch } from './cacheTesting';
+import { FakeFileStore } from './fileStore.fake';
 import { ImageFileCache } from './imageFileCache';
-import { holdingFetch, startLoopback, StoreAudioCache, type Loopback } from './loopbackTesting';
+import { holdingFetch, startLoopback, type Loopback } from './loopbackTesting';
 import { openMemoryDatabase } from './sql/sqlDriver.memory';
 
 let loop: Loopback;
@@ -34,9 +36,9 @@ beforeEach(() => {
 function rig(api: AssetApi = loop.api) {
   const hold = holdingFetch();
   const counted = countingFetch(hold.fetch);
-  const imageStore = new MemoryFileStore('assetImageCache');
+  const imageStore = new FakeFileStore('assetImageCache');
   const images = new FileImageCacheManager(new ImageFileCache(imageStore, { fetch: counted.fetch }), async () => {});
-  const audio = new StoreAudioCache(counted.fetch);
+  const audio = new AudioCacheManager(() => new FakeFileStore('audio_stream_cache'), { fetch: counted.fetch });
   const db = new AssetCacheDatabase(openMemoryDatabase);
   const service = new AssetCacheService(db, api, audio, images);
   return { service, db, images, imageStore, audio, hold, stats: counted.stats };
@@ -127,7 +129,7 @@ describe('preloading on the stand-in', () => {
     });
     expect(stats.urls.filter((u) => u.includes('rain-ambience'))).toHaveLength(1);
     expect(stats.urls.some((u) => u.includes('bundled'))).toBe(false);
-    expect(await audio.has(media('audio/sfx/footsteps.wav'))).toBe(true);
+    expect(await audio.cachedSize(media('audio/sfx/footsteps.wav'))).toBeGreaterThan(0);
     const last = progress.at(-1)!;
     expect(last.slice(0, 2)).toEqual([6, 8]);
     expect(last[2]).toBe(last[3]);
@@ -218,8 +220,8 @@ describe('preloading on the stand-in', () => {
     expect(await db.getEntries('101')).toHaveLength(9);
     // Shared with 101: the beach background and the rain loop stay; 108's own files go.
     expect(await images.downloadFile(media('backgrounds/beach-sunset.png'))).toBeGreaterThan(0);
-    expect(await audio.has(media('audio/bgm/rain-ambience.wav'))).toBe(true);
-    expect(await audio.has(media('audio/bgm/night-city.wav'))).toBe(false);
+    expect(await audio.cachedSize(media('audio/bgm/rain-ambience.wav'))).toBeGreaterThan(0);
+    expect(await audio.cachedSize(media('audio/bgm/night-city.wav'))).toBeNull();
     expect(imageStore.files.size).toBeLessThan(filesBefore);
     expect(stats.urls.length).toBe(requests);
     expect(lines).toContain('[AssetCacheService] cleared cache for 108 (7 entries)');

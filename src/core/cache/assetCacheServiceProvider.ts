@@ -1,24 +1,18 @@
+import { AudioCacheManager } from '../audio/audioCacheManager';
 import { apiClientProvider } from '../network';
 import { provider } from '../state';
 import { assetCacheDatabaseProvider } from './assetCacheDatabase';
-import { AssetCacheService, type AudioAssetCache } from './assetCacheService';
+import { AssetCacheService } from './assetCacheService';
 import { assetImageCacheManagerProvider } from './assetImageCache';
+import { fileStoreFactoryProvider } from './fileStore';
 
-/** The streamed-audio cache instance of the preload (its own, sharing only the folder). */
-export const preloadAudioCacheProvider = provider<AudioAssetCache>(
-  () => {
-    throw new Error('preloadAudioCacheProvider has no implementation yet');
-  },
-  { name: 'preloadAudioCacheProvider' },
-);
-
-/** One service for the app's run. */
+/** One service for the app's run, with its own audio cache instance (they share only the folder). */
 export const assetCacheServiceProvider = provider(
   (ref) =>
     new AssetCacheService(
       ref.watch(assetCacheDatabaseProvider),
       ref.watch(apiClientProvider),
-      ref.read(preloadAudioCacheProvider),
+      new AudioCacheManager(ref.read(fileStoreFactoryProvider)),
       ref.read(assetImageCacheManagerProvider),
     ),
   { name: 'assetCacheServiceProvider' },

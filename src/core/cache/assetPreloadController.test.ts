@@ -8,9 +8,11 @@ import { AssetPreloadState } from './assetCacheModels';
 import { AssetCacheService, type AssetApi } from './assetCacheService';
 import { FileImageCacheManager } from './assetImageCache';
 import { AssetPreloadController, buildAssetSummary, EMPTY_ASSETS_SUMMARY } from './assetPreloadController';
-import { countingFetch, MemoryFileStore } from './cacheTesting';
+import { AudioCacheManager } from '../audio/audioCacheManager';
+import { countingFetch } from './cacheTesting';
+import { FakeFileStore } from './fileStore.fake';
 import { ImageFileCache } from './imageFileCache';
-import { holdingFetch, startLoopback, StoreAudioCache, type Loopback } from './loopbackTesting';
+import { holdingFetch, startLoopback, type Loopback } from './loopbackTesting';
 import { openMemoryDatabase } from './sql/sqlDriver.memory';
 
 let loop: Loopback;
@@ -41,8 +43,8 @@ function rig() {
     }) as AssetApi['get'],
     post: loop.api.post.bind(loop.api),
   };
-  const images = new FileImageCacheManager(new ImageFileCache(new MemoryFileStore('assetImageCache'), { fetch: counted.fetch }), async () => {});
-  const service = new AssetCacheService(new AssetCacheDatabase(openMemoryDatabase), api, new StoreAudioCache(counted.fetch), images);
+  const images = new FileImageCacheManager(new ImageFileCache(new FakeFileStore('assetImageCache'), { fetch: counted.fetch }), async () => {});
+  const service = new AssetCacheService(new AssetCacheDatabase(openMemoryDatabase), api, new AudioCacheManager(() => new FakeFileStore('audio_stream_cache'), { fetch: counted.fetch }), images);
   const controller = new AssetPreloadController(service);
   const states: AssetPreloadState[] = [];
   controller.subscribe((_, next) => states.push(next));
@@ -190,5 +192,22 @@ describe('AssetPreloadController on the stand-in', () => {
     await Promise.all([run, cleared]);
     expect(controller.state).toEqual(AssetPreloadState.create({ status: 'idle', characterId: '107' }));
     expect(await service.getCacheInfo('107')).toEqual({ totalCount: 0, cachedCount: 0, totalBytes: 0 });
+  });
+
+  it('leaves a run started during a clear of another character in charge of the state', async () => {
+    const { controller, service } = rig();
+    await controller.startPreload('101');
+    let releaseClear!: () => void;
+    const clearing = new Promise<void>((r) => (releaseClear = r));
+    const clear = service.clearForCharacter.bind(service);
+    service.clearForCharacter = async (id) => {
+      await clearing;
+      return clear(id);
+    };
+    const cleared = controller.clearCache('101');
+    await controller.startPreload('106');
+    releaseClear();
+    await cleared;
+    expect(controller.state).toEqual(AssetPreloadState.create({ status: 'completed', characterId: '106', assetSummary: EMPTY_ASSETS_SUMMARY }));
   });
 });

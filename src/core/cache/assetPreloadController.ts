@@ -47,6 +47,8 @@ type RunHandle = AbortController;
 export class AssetPreloadController extends Notifier<AssetPreloadState> {
   private _cancellation: RunHandle | null = null;
   private _currentCharacterId: string | null = null;
+  /** Counts started runs, so a clear can tell whether one began while it worked. */
+  private runsStarted = 0;
 
   constructor(private readonly service: AssetCacheService) {
     super(AssetPreloadState.initial);
@@ -72,6 +74,7 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
     }
     if (this._currentCharacterId !== null) this.cancelPreload();
     const run: RunHandle = new AbortController();
+    this.runsStarted += 1;
     this._currentCharacterId = characterId;
     this._cancellation = run;
     try {
@@ -183,14 +186,17 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
 
   async clearCache(characterId: string): Promise<void> {
     if (this._currentCharacterId === characterId) this.cancelPreload();
+    // A run started while the rows were deleted owns the state; the clear must not overwrite it.
+    const runsBefore = this.runsStarted;
+    const stillOwnsState = () => this.runsStarted === runsBefore;
     try {
       await this.service.clearForCharacter(characterId);
     } catch (error) {
       debugLog(`[AssetPreload] clear error: ${errorText(error)}`);
-      this.state = AssetPreloadState.create({ status: 'error', characterId, errorMessage: `清理缓存失败：${errorText(error)}` });
+      if (stillOwnsState()) this.state = AssetPreloadState.create({ status: 'error', characterId, errorMessage: `清理缓存失败：${errorText(error)}` });
       return;
     }
-    this.state = AssetPreloadState.create({ status: 'idle', characterId });
+    if (stillOwnsState()) this.state = AssetPreloadState.create({ status: 'idle', characterId });
     debugLog(`[AssetPreload] cache cleared for ${characterId}`);
   }
 }

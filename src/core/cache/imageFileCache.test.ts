@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FileImageCacheManager } from './assetImageCache';
-import { MemoryFileStore } from './cacheTesting';
+import { FakeFileStore } from './fileStore.fake';
 import { ImageFileCache, imageFileName, IMAGE_STALE_PERIOD_MS } from './imageFileCache';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
@@ -17,7 +17,7 @@ function gatedFetch() {
 }
 
 function setup(options: { fetch?: (url: string) => Promise<Response>; now?: () => number; maxObjects?: number } = {}) {
-  const store = new MemoryFileStore('assetImageCache');
+  const store = new FakeFileStore('assetImageCache');
   let fetches = 0;
   const fetch = options.fetch ?? (async () => (fetches++, new Response(PNG, { headers: { 'Content-Length': String(PNG.length) } })));
   const cache = new ImageFileCache(store, { fetch, now: options.now, maxObjects: options.maxObjects });
@@ -31,10 +31,10 @@ describe('the asset image cache', () => {
     const { store, manager, fetches, decoded } = setup();
     const url = 'http://h/media/backgrounds/a.PNG?v=2';
     expect(await manager.downloadFile(url)).toBe(PNG.length);
-    expect(await manager.getImageSource(url)).toBe(`memory://assetImageCache/${imageFileName(url)}`);
+    expect(await manager.getImageSource(url)).toBe(`fake-file://assetImageCache/${imageFileName(url)}`);
     await manager.precache(url);
     expect(fetches()).toBe(1);
-    expect(decoded).toEqual([`memory://assetImageCache/${imageFileName(url)}`]);
+    expect(decoded).toEqual([`fake-file://assetImageCache/${imageFileName(url)}`]);
     expect(imageFileName(url)).toMatch(/^img_[0-9a-f]{16}\.png$/);
     expect([...store.files.keys()].filter((n) => n.endsWith('.part'))).toEqual([]);
   });

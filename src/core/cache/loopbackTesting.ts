@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { signUp, startServer, type TestServer } from '../../../server/src/test/harness';
 import { isJsonObject } from '../utils/json';
-import type { AssetApi, AudioAssetCache } from './assetCacheService';
-import { MemoryFileStore } from './cacheTesting';
+import type { AssetApi } from './assetCacheService';
 import { twoWayHash } from './stableHash';
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
@@ -120,36 +119,4 @@ export function holdingFetch(inner: Fetch = (u, i) => fetch(u, i)) {
   const control = { slow: false };
   const wrapped: Fetch = (url, init) => inner(control.slow ? url.replace('/media/', '/media/test/slow/') : url, init);
   return { fetch: wrapped, control };
-}
-
-/**
- * The streamed-audio cache as the preload sees it: one file per URL in a file store,
- * a download cut by the cancellation leaves nothing.
- */
-export class StoreAudioCache implements AudioAssetCache {
-  readonly store = new MemoryFileStore('audio_stream_cache');
-  constructor(private readonly fetch: Fetch) {}
-
-  async predownloadAudio(url: string, { cancellation }: { cancellation: AbortSignal }): Promise<number | null> {
-    const name = `audio_${twoWayHash(url)}`;
-    const existing = await this.store.size(name);
-    if (existing) return existing;
-    try {
-      const response = await this.fetch(url, { signal: cancellation });
-      if (!response.ok) return null;
-      const body = await response.blob();
-      await this.store.write(name, body);
-      return body.size;
-    } catch {
-      return null;
-    }
-  }
-
-  async removeAudioFile(url: string): Promise<void> {
-    await this.store.delete(`audio_${twoWayHash(url)}`);
-  }
-
-  has(url: string): Promise<boolean> {
-    return this.store.has(`audio_${twoWayHash(url)}`);
-  }
 }

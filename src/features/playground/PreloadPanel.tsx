@@ -88,13 +88,15 @@ export function PreloadPanel() {
     ['继续', state.status === 'paused', () => controller.resumePreload()],
     ['取消', running, () => controller.cancelPreload()],
     ['清理', !running, () => void controller.clearCache(characterId)],
+    // Downloads a cancel let finish are recorded after the state last changed.
+    ['刷新', true, refresh],
   ];
 
   return (
     <div data-testid="preload-panel" style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 4 }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
         {CHARACTERS.map(([id, name]) => (
-          <button key={id} type="button" style={{ ...buttonStyle(true), borderColor: id === characterId ? '#a78bfa' : undefined }} onClick={() => setCharacterId(id)}>
+          <button key={id} type="button" style={{ ...buttonStyle(true), border: `1px solid ${id === characterId ? '#a78bfa' : 'rgba(255,255,255,0.2)'}` }} onClick={() => setCharacterId(id)}>
             {name} {id}
           </button>
         ))}
@@ -121,7 +123,7 @@ export function PreloadPanel() {
           进度：{state.completedFiles}/{state.totalFiles} 个文件，{kb(state.downloadedBytes)}
         </div>
         <div>
-          本次已缓存：{state.cachedTotalFiles} 个文件，{kb(state.cachedTotalBytes)}
+          缓存合计：{state.cachedTotalFiles} 个文件，{kb(state.cachedTotalBytes)}
         </div>
         {state.assetSummary ? <div>资源：{state.assetSummary}</div> : null}
         {state.errorMessage ? <div style={{ color: '#fca5a5' }}>错误：{state.errorMessage}</div> : null}
