@@ -45,7 +45,7 @@ export default defineConfig({
   },
   webServer: {
     // A fresh data folder per run, in test mode so the /__test routes exist.
-    command: `node --import tsx server/src/main.ts --port ${port} --fresh --data-dir test-results/server-data`,
+    command: `node --import tsx server/src/main.ts --port ${port} --fresh --data-dir test-results/server-data-${port}`,
     env: { TAVRO_TEST: '1' },
     url: `http://127.0.0.1:${port}/api/v1/health`,
     reuseExistingServer: false,
