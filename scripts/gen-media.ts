@@ -114,24 +114,27 @@ function portrait(spec: FigureSpec, width: number, pose?: Parameters<typeof draw
   return r;
 }
 
+const AVATAR_SIZE = 384;
+
 function avatar(art: CharacterArt): Raster {
-  const size = 256;
+  const size = AVATAR_SIZE;
   const r = new Raster(size, size);
   const [light, dark] = art.avatarColours.map(hex) as [Rgb, Rgb];
   r.shade((x, y) => mix(light, dark, clamp01(Math.hypot(x - size * 0.35, y - size * 0.25) / (size * 0.95))));
-  if (art.figure) drawFigure(r, art.figure, -92, -36, 1.1);
+  if (art.figure) drawFigure(r, art.figure, -138, -54, 1.65);
   return r;
 }
 
 function creatorAvatar([a, b, c]: [string, string, string], seed: number): Raster {
-  const size = 256;
+  const size = AVATAR_SIZE;
+  const k = size / 256;
   const r = new Raster(size, size);
   r.shade((x, y) => gradient([[0, hex(a)], [1, hex(b)]], (x + y) / (2 * size)));
   for (let i = 0; i < 4; i++) {
-    const radius = 40 + i * 26 + (seed % 3) * 6;
-    r.fill(subtract(circle(size * 0.62, size * 0.62, radius), circle(size * 0.62, size * 0.62, radius - 9)), hex(c), { alpha: 0.5 - i * 0.09 });
+    const radius = (40 + i * 26 + (seed % 3) * 6) * k;
+    r.fill(subtract(circle(size * 0.62, size * 0.62, radius), circle(size * 0.62, size * 0.62, radius - 9 * k)), hex(c), { alpha: 0.5 - i * 0.09 });
   }
-  r.fill(circle(size * 0.38, size * 0.36, 34 + seed * 3), hex(c), { alpha: 0.9 });
+  r.fill(circle(size * 0.38, size * 0.36, (34 + seed * 3) * k), hex(c), { alpha: 0.9 });
   return r;
 }
 

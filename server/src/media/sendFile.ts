@@ -1,5 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentTypeFor } from './contentTypes.js';
 
@@ -63,6 +64,8 @@ export function sendFile(
   const length = file.size === 0 ? 0 : end - start + 1;
   reply.header('Content-Length', String(length));
   if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
-  if (request.method === 'HEAD' || length === 0) return reply.send();
+  // An empty stream keeps the length header on HEAD (an absent body would reset it to 0).
+  if (request.method === 'HEAD') return reply.send(Readable.from([]));
+  if (length === 0) return reply.send('');
   return reply.send(createReadStream(file.path, { start, end }));
 }

@@ -34,6 +34,8 @@ describe('media', () => {
       'access-control-allow-origin': '*',
     });
     expect(whole.headers.get('cache-control')).toContain('immutable');
+    const head = await fetch(`${server.base}/media/audio/loop.wav`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, '1000']);
 
     const cases: [string, number, number, string][] = [
       ['bytes=0-99', 0, 99, 'bytes 0-99/1000'],
