@@ -53,6 +53,14 @@ test('a preloaded character stays cached across a reload: database rows and file
   await expect(panel.getByTestId('preload-state')).toHaveAttribute('data-status', 'completed');
   await expect(panel.getByTestId('preload-state')).toContainText('缓存合计：10 个文件');
   expect(mediaRequests).toEqual([]);
+
+  // The pool allows one connection per origin: a second page waits and retries until the first lets go.
+  const second = await page.context().newPage();
+  const secondPanel = await openPreloadPanel(second);
+  await second.waitForTimeout(300);
+  await expect(secondPanel.getByTestId('preload-stats')).toContainText('读取中');
+  await page.close();
+  await expect(secondPanel.getByTestId('preload-stats')).toHaveAttribute('data-cached', '10');
 });
 
 test('pause, resume, cancel and clear drive the live state of the panel', async ({ page, request }) => {
