@@ -82,6 +82,8 @@ CREATE TABLE characters (
   onboarding_rank INTEGER,
   feed_rank INTEGER NOT NULL DEFAULT 0,
   source TEXT NOT NULL DEFAULT 'manual',
+  -- The creation form's own fields (age, background, personality, world_scenario, …) as JSON.
+  card TEXT,
   created_at TEXT NOT NULL
 );
 
@@ -301,6 +303,14 @@ CREATE TABLE checkins (
   streak_count INTEGER NOT NULL,
   reward_amount INTEGER NOT NULL,
   PRIMARY KEY (user_id, day)
+);
+
+CREATE TABLE task_completions (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  task_id TEXT NOT NULL,
+  completed_count INTEGER NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, task_id)
 );
 
 CREATE TABLE creation_drafts (

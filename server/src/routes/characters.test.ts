@@ -43,7 +43,7 @@ describe('characters', () => {
     expect(Object.keys(bare).filter((key) => key.endsWith('_url'))).toEqual(['creator_avatar_url']);
 
     expect((await getJson(server.base, '/api/v1/characters/999', alice)).status).toBe(404);
-    expect((await getJson(server.base, '/api/v1/characters/101?session_id=nope', alice)).status).toBe(404);
+    expect((await getJson(server.base, '/api/v1/characters/101?session_id=s1', alice)).status).toBe(200);
   });
 
   it('lists matched assets by kind with integer ids, and resolves ids to URLs', async () => {

@@ -24,15 +24,8 @@ export function characterRoutes(app: FastifyInstance, ctx: AppContext) {
 
   app.get('/api/v1/characters/:id', async (request) => {
     const userId = requireUserId(db, request);
-    const character = visibleCharacter(request, userId);
-    const sessionId = (request.query as { session_id?: unknown }).session_id;
-    if (sessionId !== undefined) {
-      const session = db
-        .prepare('SELECT 1 FROM chat_sessions WHERE id = ? AND user_id = ? AND character_id = ?')
-        .get(String(sessionId), userId, character.id);
-      if (!session) throw notFound('会话不存在');
-    }
-    return characterJson(db, requestOrigin(request), character);
+    // A `session_id` query changes nothing: sessions keep no snapshot of their character here.
+    return characterJson(db, requestOrigin(request), visibleCharacter(request, userId));
   });
 
   app.post('/api/v1/characters/:id/like', async (request) => {
