@@ -2,3 +2,4 @@ export { AppNavigator, useNavigator } from './AppNavigator';
 export { NavigatorController, navigatorProvider, type NavigatorEntry, type NavigatorSnapshot } from './navigator';
 export { pageRoute, type AppRoute, type PageTransition, type TransitionPhase } from './route';
 export { FakeHistory, browserHistory, type NavigationHistory } from './history';
+export { RippleRevealRoute } from './rippleRevealRoute';
