@@ -15,7 +15,6 @@ export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 interface IndexRecord {
   readonly url: string;
   readonly storedAt: number;
-  touchedAt: number;
 }
 
 export function isHttpUrl(url: string): boolean {
@@ -74,11 +73,14 @@ export class ImageFileCache {
   /** The stored copy's size when it is present and not stale, else null. */
   async freshSize(url: string): Promise<number | null> {
     const name = imageFileName(url);
-    const record = (await this.loadIndex()).get(name);
+    const index = await this.loadIndex();
+    const record = index.get(name);
     if (!record || record.url !== url || this.now() - record.storedAt >= this.stalePeriodMs) return null;
     const size = await this.store.size(name);
     if (size === null || size === 0) return null;
-    record.touchedAt = this.now();
+    // Map order is least recently used first: a use moves the record to the end (saved with the next write).
+    index.delete(name);
+    index.set(name, record);
     return size;
   }
 
@@ -124,19 +126,18 @@ export class ImageFileCache {
     const index = await this.loadIndex();
     const now = this.now();
     index.delete(name);
-    index.set(name, { url, storedAt: now, touchedAt: now });
+    index.set(name, { url, storedAt: now });
     await this.evict(index);
     this.scheduleSave();
     return body.size;
   }
 
-  /** Drops the least recently used copies beyond the object limit. */
+  /** Drops the least recently used copies beyond the object limit (the first ones in the map's order). */
   private async evict(index: Map<string, IndexRecord>): Promise<void> {
-    if (index.size <= this.maxObjects) return;
-    const oldest = [...index.entries()].sort((a, b) => a[1].touchedAt - b[1].touchedAt).slice(0, index.size - this.maxObjects);
-    for (const [name] of oldest) {
-      index.delete(name);
-      await this.store.delete(name);
+    while (index.size > this.maxObjects) {
+      const oldest = index.keys().next().value as string;
+      index.delete(oldest);
+      await this.store.delete(oldest);
     }
   }
 
@@ -150,7 +151,7 @@ export class ImageFileCache {
           if (Array.isArray(parsed)) {
             for (const item of parsed) {
               if (Array.isArray(item) && typeof item[0] === 'string' && typeof item[1] === 'string' && typeof item[2] === 'number') {
-                map.set(item[0], { url: item[1], storedAt: item[2], touchedAt: typeof item[3] === 'number' ? item[3] : item[2] });
+                map.set(item[0], { url: item[1], storedAt: item[2] });
               }
             }
           }
@@ -171,7 +172,7 @@ export class ImageFileCache {
     this.saving = this.saving.then(async () => {
       this.saveQueued = false;
       const index = await this.loadIndex();
-      const rows = [...index.entries()].map(([name, r]) => [name, r.url, r.storedAt, r.touchedAt]);
+      const rows = [...index.entries()].map(([name, r]) => [name, r.url, r.storedAt]);
       try {
         await this.store.write(`${INDEX_FILE}.part`, new Blob([JSON.stringify(rows)], { type: 'application/json' }));
         await this.store.rename(`${INDEX_FILE}.part`, INDEX_FILE);
