@@ -277,8 +277,9 @@ const snowAurora: Painter = (r, s) => {
   for (const [seed, base, amp, light, dark] of layers) {
     const top = ridge(seed, base, amp);
     r.fill((x, y) => top(x / s) * s - y, (x, y) => {
-      const slope = (top(x / s + 6) - top(x / s - 6)) / 12;
-      return mix(hex(light), hex(dark), clamp01(0.35 + slope * 0.9 + (y / s - top(x / s)) / 400));
+      // Lit from the left: faces rising to the right are brighter; deeper means darker.
+      const slope = (top(x / s + 10) - top(x / s - 10)) / 20;
+      return mix(hex(light), hex(dark), clamp01(0.15 + slope * 0.25 + (y / s - top(x / s)) / 260));
     });
   }
 };
@@ -290,12 +291,22 @@ const rainStreet: Painter = (r, s) => {
     for (let x = x0; x < x1; ) {
       const w = 40 + rand() * 40;
       const top = 120 + rand() * 200;
-      r.fill(box(x * s, top * s, (x + w) * s, 640 * s), hex(colour));
+      r.fill(box(x * s, top * s, (x + w) * s, 640 * s), mix(hex(colour), hex('#000000'), rand() * 0.4));
+      for (let wy = top + 14; wy < 620; wy += 18) {
+        for (let wx = x + 8; wx < x + w - 10; wx += 14) {
+          if (rand() < 0.18) {
+            r.fill(box(wx * s, wy * s, (wx + 6) * s, (wy + 9) * s), hex('#ffcf8a'), {
+              alpha: 0.25 + rand() * 0.3,
+              bounds: [(wx - 1) * s, (wy - 1) * s, (wx + 7) * s, (wy + 10) * s],
+            });
+          }
+        }
+      }
       x += w;
     }
   };
-  buildings(-20, 120, '#12111f');
-  buildings(270, 410, '#12111f');
+  buildings(-20, 120, '#1c1a2e');
+  buildings(270, 410, '#1c1a2e');
   const neon = (x: number, y: number, w: number, h: number, colour: string) => {
     r.light((x + w / 2) * s, (y + h / 2) * s, Math.max(w, h) * 1.4 * s, hex(colour), 0.35);
     r.fill(
