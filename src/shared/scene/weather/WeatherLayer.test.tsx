@@ -74,10 +74,11 @@ describe('WeatherLayer', () => {
     expect(frames.size).toBe(0);
   });
 
-  it('draws soft full-screen weathers at one canvas pixel per logical pixel', () => {
+  it('draws the soft full-screen weathers at half a canvas pixel per logical pixel', () => {
     expect(['rain', 'snow', 'thunderstorm', 'fog', 'sandstorm', 'sunshine'].map((t) => backingScale(t as never, 3))).toEqual([
-      2, 2, 2, 1, 1, 1,
+      2, 2, 2, 0.5, 0.5, 0.5,
     ]);
     expect(backingScale('rain', 1)).toBe(1);
+    expect(backingScale('fog', 0.25)).toBe(0.25);
   });
 });

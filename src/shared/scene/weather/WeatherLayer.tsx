@@ -15,10 +15,13 @@ const CANVAS_STYLE: CSSProperties = {
 };
 
 /**
- * Canvas pixels per logical pixel for a weather. Thin strokes (rain, lightning,
- * leaf veins) keep the full device ratio; weathers made of large soft gradients
- * that cover the screen several times a frame gain nothing from more pixels
- * and would only cost fill rate, so they draw at 1 and are scaled up.
+ * Canvas pixels per logical pixel for a weather. Thin strokes and small
+ * shapes (rain, snow, petals, lightning) keep up to two canvas pixels per
+ * logical pixel. Fog, sandstorm and sunshine are large soft gradients that
+ * cover the screen several times a frame (fog banks up to 275 px in radius,
+ * blooms past the screen edge, full-area tints): their cost is fill rate, and
+ * at half resolution they look the same once scaled up, for a quarter of the
+ * pixels of one per point and a sixteenth of the device's three.
  */
 export function backingScale(type: WeatherType, devicePixelRatio: number): number {
   const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
@@ -26,7 +29,7 @@ export function backingScale(type: WeatherType, devicePixelRatio: number): numbe
     case 'fog':
     case 'sandstorm':
     case 'sunshine':
-      return Math.min(ratio, 1);
+      return Math.min(ratio, 0.5);
     default:
       return Math.min(ratio, 2);
   }
@@ -72,7 +75,6 @@ export function WeatherLayer(props: { config: WeatherConfig }) {
         canvas.height = pixelHeight;
       }
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      ctx.clearRect(0, 0, width, height);
       scene.frame(time, ctx, width, height);
       recordStats(scene, scale);
       handle = requestAnimationFrame(step);

@@ -4,6 +4,8 @@ import { Paint, type Canvas2D } from './paint';
 /** Draws the whole weather of one frame on a cleared canvas, in logical pixels. */
 export interface WeatherPainter {
   paint(ctx: Canvas2D, width: number, height: number): void;
+  /** True when this frame's paint would draw nothing, so a clear canvas can stay untouched. */
+  idle?(): boolean;
 }
 
 /** Draws a list of particles in its own order with one paint. */

@@ -114,6 +114,12 @@ export class ThunderPainter implements WeatherPainter {
     private readonly intensity: number,
   ) {}
 
+  idle(): boolean {
+    const list = this.particles;
+    for (let i = 0; i < list.length; i++) if (list[i]!.isFlashing) return false;
+    return true;
+  }
+
   paint(ctx: Canvas2D, width: number, height: number): void {
     const list = this.particles;
     for (let i = 0; i < list.length; i++) {

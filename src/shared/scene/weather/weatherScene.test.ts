@@ -144,6 +144,23 @@ describe('changes of config', () => {
   });
 });
 
+describe('painting', () => {
+  it('thunder leaves a clear canvas untouched between flashes and clears after one', () => {
+    const scene = shown('thunder');
+    const thunder = scene.system('thunder')!.particles as unknown as { isFlashing: boolean; timer: number; nextFlashIn: number }[];
+    const idle = new RecordingCanvas();
+    run(scene, 3, 2000, idle);
+    expect(thunder.some((p) => p.isFlashing)).toBe(false);
+    // The first frame cleared the canvas; idle frames after it touch nothing.
+    expect(idle.calls).toEqual([]);
+    thunder[0]!.timer = thunder[0]!.nextFlashIn;
+    const flash = new RecordingCanvas();
+    run(scene, 1, 3000, flash);
+    expect(flash.calls[0]!.op).toBe('clearRect');
+    expect(flash.draws.length).toBeGreaterThan(0);
+  });
+});
+
 describe('the time step', () => {
   it('uses 0.016 s while the previous elapsed time is zero, then real steps without a clamp', () => {
     const scene = new WeatherScene(weatherConfig({ type: 'rain' }));

@@ -67,6 +67,8 @@ export class WeatherScene {
   private tickerStartMs: number | null = null;
   private painter: WeatherPainter | null = null;
   private pendingArea: Area | null = null;
+  /** Whether the last paint left anything on the canvas. */
+  private canvasDirty = true;
   /** The step of the last tick, seconds. */
   lastDt = 0;
   lastTickMs = 0;
@@ -156,8 +158,9 @@ export class WeatherScene {
   }
 
   /**
-   * Paints the current weather for an area; a new area asks for new systems
-   * after this frame, and this frame paints what there is (nothing after a change).
+   * Clears and paints the current weather for an area; a new area asks for new
+   * systems after this frame, and this frame paints what there is (nothing
+   * after a change).
    */
   paint(ctx: Canvas2D, width: number, height: number): void {
     if (this.config.type === 'none') return;
@@ -165,7 +168,12 @@ export class WeatherScene {
     if (!this.systemsInitialized || size === null || size.width !== width || size.height !== height) {
       this.pendingArea = { width, height };
     }
-    this.painter?.paint(ctx, width, height);
+    // Thunder draws nothing between flashes: leave a clear canvas alone rather than clear it every frame.
+    const painter = this.painter;
+    const idle = painter === null || painter.idle?.() === true;
+    if (this.canvasDirty || !idle) ctx.clearRect(0, 0, width, height);
+    this.canvasDirty = !idle;
+    if (!idle) painter.paint(ctx, width, height);
   }
 
   /** Runs what painting asked for once the frame is done. */
