@@ -3,7 +3,7 @@
  * parts of the scene engine append their own cases (effects, weathers).
  */
 import type { Page } from 'playwright-core';
-import { SCENE_PRESETS, type ScenePreset } from '../../src/shared/scene/models/sceneConfig';
+import { SCENE_PRESETS, WEATHER_TYPES, type ScenePreset } from '../../src/shared/scene/models/sceneConfig';
 
 export interface SceneBenchMedia {
   readonly backgrounds: readonly string[];
@@ -59,3 +59,21 @@ export const SCENE_CASES: SceneCase[] = [
     },
   },
 ];
+
+/** Every weather at full intensity over a background, with a little wind. */
+const WEATHER_CASES: SceneCase[] = WEATHER_TYPES.filter((type) => type !== 'none').map((type) => ({
+  name: `weather ${type}`,
+  async setUp(page, media) {
+    await page.evaluate(
+      (a) => {
+        const c = window.__tavroPlayground!.controller;
+        c.reset();
+        c.setBackground(a.background);
+        c.setWeather(a.type, { intensity: 1, windDirection: 0.3 });
+      },
+      { type, background: media.backgrounds[0]! },
+    );
+  },
+}));
+
+SCENE_CASES.push(...WEATHER_CASES);
