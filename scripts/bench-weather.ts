@@ -1,9 +1,9 @@
 /**
  * Weather frame-time benchmark: every weather at intensity 1 on a 390×844
  * page at device pixel ratio 2 in headless Chromium. For each kind it reports
- * the 95th-percentile main-thread work per frame (all top-level tasks of the
- * renderer's main thread between the starts of consecutive animation-frame
- * tasks, from a Chromium trace), unthrottled and with the CPU throttled 4×,
+ * the 95th-percentile main-thread work per 60 Hz frame interval (the busy
+ * time of the renderer's main thread, from a Chromium trace, as the scene
+ * benchmark reads it), unthrottled and with the CPU throttled 4×,
  * and the growth of the used JS heap over 10 s between two forced collections.
  *
  * The page is a small harness built from the weather layer alone, so the
@@ -26,6 +26,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { WEATHER_TYPES, type WeatherType } from '../src/shared/scene/models/sceneConfig';
+import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
 
 const { values: args } = parseArgs({
   options: {
@@ -114,52 +115,8 @@ function chromiumPath(): string {
   throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** Main-thread work per frame (ms) from a trace: top-level tasks grouped by animation-frame task starts. */
-function frameWork(events: TraceEvent[]): number[] {
-  const mainThreads = new Set(
-    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`);
-  const fires = events.filter((e) => e.name === 'FireAnimationFrame' && onMain(e));
-  const busiest = [...new Set(fires.map((e) => `${e.pid}:${e.tid}`))]
-    .map((key) => ({ key, n: fires.filter((e) => `${e.pid}:${e.tid}` === key).length }))
-    .sort((a, b) => b.n - a.n)[0]?.key;
-  if (!busiest) return [];
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && `${e.pid}:${e.tid}` === busiest)
-    .sort((a, b) => a.ts - b.ts);
-  const frameTasks = new Set<TraceEvent>();
-  for (const fire of fires.filter((e) => `${e.pid}:${e.tid}` === busiest)) {
-    const task = tasks.find((t) => t.ts <= fire.ts && fire.ts <= t.ts + (t.dur ?? 0));
-    if (task) frameTasks.add(task);
-  }
-  const starts = [...frameTasks].map((t) => t.ts).sort((a, b) => a - b);
-  const work: number[] = [];
-  for (let i = 0; i + 1 < starts.length; i++) {
-    let sum = 0;
-    for (const t of tasks) if (t.ts >= starts[i]! && t.ts < starts[i + 1]!) sum += t.dur ?? 0;
-    work.push(sum / 1000);
-  }
-  return work;
-}
-
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : NaN;
-};
-
 interface Figures {
-  frames: number;
+  /** Frames the page drew per second. */
   fps: number;
   p95: number;
   median: number;
@@ -171,7 +128,8 @@ async function traceFrames(browser: Browser, page: Page, seconds: number): Promi
   const buffer = await browser.stopTracing();
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
   const work = frameWork(traceEvents);
-  return { frames: work.length, fps: work.length / seconds, p95: percentile(work, 95), median: percentile(work, 50) };
+  const frames = traceEvents.filter((e) => e.name === 'FireAnimationFrame').length;
+  return { fps: frames / seconds, p95: percentile(work, 95), median: percentile(work, 50) };
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -261,7 +219,7 @@ async function main(): Promise<void> {
   }
   console.log(
     `\nWeather at intensity 1, ${VIEWPORT.width}×${VIEWPORT.height} at device pixel ratio 2, headless Chromium ${version}.` +
-      `\nMain-thread work per frame (top-level tasks between animation-frame task starts, from a trace): ` +
+      `\nMain-thread work per 16.7 ms frame interval, from a trace: ` +
       `gpu canvas ${Math.max(SECONDS, HEAP_SECONDS)} s unthrottled and ${SECONDS} s at 4× CPU throttle; software canvas ${SECONDS} s unthrottled.` +
       `\nHeap: used JS heap after a forced collection, before and after ${HEAP_SECONDS} s of weather (gpu run).\n`,
   );
