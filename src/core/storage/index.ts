@@ -1,4 +1,4 @@
 export { secureStoreProvider, type SecureStore } from './secureStore';
 export { preferencesStoreProvider, type PreferencesStore } from './preferences';
 export { SecureStorageKeys, SecureStorageService, secureStorageProvider } from './secureStorageService';
-export { SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT, SearchHistoryStorage, searchHistoryStorageProvider } from './searchHistoryStorage';
+export { SEARCH_HISTORY_KEY, SEARCH_HISTORY_LIMIT, SearchHistoryStorage } from './searchHistoryStorage';

@@ -1,5 +1,4 @@
-import { provider } from '../state';
-import { preferencesStoreProvider, type PreferencesStore } from './preferences';
+import type { PreferencesStore } from './preferences';
 
 export const SEARCH_HISTORY_KEY = 'search_history';
 export const SEARCH_HISTORY_LIMIT = 20;
@@ -17,15 +16,30 @@ function serialised<T>(store: PreferencesStore, work: () => Promise<T>): Promise
   return next;
 }
 
-/** Recent search keywords, newest first, in the preferences store. Holds nothing in memory. */
-export class SearchHistoryStorage {
-  constructor(private readonly prefs: PreferencesStore) {}
+let boundStore: PreferencesStore | null = null;
 
-  /** The stored list; empty when missing or not a JSON array of texts. */
-  async getHistory(): Promise<string[]> {
+function store(): PreferencesStore {
+  if (!boundStore) throw new Error('SearchHistoryStorage has no preferences store; bind one at start-up');
+  return boundStore;
+}
+
+/**
+ * Recent search keywords, newest first, in the preferences store. Static
+ * operations only; it holds nothing in memory but the store it writes to,
+ * which start-up binds once (tests bind a fake).
+ */
+export class SearchHistoryStorage {
+  private constructor() {}
+
+  static useStore(prefs: PreferencesStore): void {
+    boundStore = prefs;
+  }
+
+  /** The stored list; empty when missing, unreadable, or not a JSON array of texts. */
+  static async getHistory(): Promise<string[]> {
     let raw: string | null;
     try {
-      raw = await this.prefs.get(SEARCH_HISTORY_KEY);
+      raw = await store().get(SEARCH_HISTORY_KEY);
     } catch {
       return [];
     }
@@ -39,24 +53,21 @@ export class SearchHistoryStorage {
     return [];
   }
 
-  addHistory(keyword: string): Promise<void> {
+  static async addHistory(keyword: string): Promise<void> {
     const trimmed = keyword.trim();
-    if (!trimmed) return Promise.resolve();
-    return serialised(this.prefs, async () => {
-      const list = await this.getHistory();
+    if (!trimmed) return;
+    const prefs = store();
+    return serialised(prefs, async () => {
+      const list = await SearchHistoryStorage.getHistory();
       const existing = list.indexOf(trimmed);
       if (existing >= 0) list.splice(existing, 1);
       list.unshift(trimmed);
-      await this.prefs.set(SEARCH_HISTORY_KEY, JSON.stringify(list.slice(0, SEARCH_HISTORY_LIMIT)));
+      await prefs.set(SEARCH_HISTORY_KEY, JSON.stringify(list.slice(0, SEARCH_HISTORY_LIMIT)));
     });
   }
 
-  clearHistory(): Promise<void> {
-    return serialised(this.prefs, () => this.prefs.remove(SEARCH_HISTORY_KEY));
+  static async clearHistory(): Promise<void> {
+    const prefs = store();
+    return serialised(prefs, () => prefs.remove(SEARCH_HISTORY_KEY));
   }
 }
-
-export const searchHistoryStorageProvider = provider((ref) => new SearchHistoryStorage(ref.read(preferencesStoreProvider)), {
-  name: 'searchHistoryStorageProvider',
-  autoDispose: true,
-});

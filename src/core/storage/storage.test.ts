@@ -81,7 +81,8 @@ describe('SearchHistoryStorage', () => {
 
   it('stores trimmed keywords newest first and moves a repeat to the front', async () => {
     const prefs = new FakePreferencesStore();
-    const history = new SearchHistoryStorage(prefs);
+    SearchHistoryStorage.useStore(prefs);
+    const history = SearchHistoryStorage;
     await history.addHistory('  猫娘 ');
     await history.addHistory('dragon');
     await history.addHistory('猫娘');
@@ -93,7 +94,8 @@ describe('SearchHistoryStorage', () => {
 
   it('keeps at most 20, dropping the oldest', async () => {
     const prefs = new FakePreferencesStore();
-    const history = new SearchHistoryStorage(prefs);
+    SearchHistoryStorage.useStore(prefs);
+    const history = SearchHistoryStorage;
     for (let i = 1; i <= 21; i++) await history.addHistory(`k${i}`);
     const list = await history.getHistory();
     expect(list).toHaveLength(20);
@@ -103,7 +105,8 @@ describe('SearchHistoryStorage', () => {
 
   it.each(['not json', '{"a":1}', '["a",2]', '', '"text"', 'null'])('reads %j as empty and the next addition overwrites it', async (raw) => {
     const prefs = new FakePreferencesStore({ [SEARCH_HISTORY_KEY]: raw });
-    const history = new SearchHistoryStorage(prefs);
+    SearchHistoryStorage.useStore(prefs);
+    const history = SearchHistoryStorage;
     expect(await history.getHistory()).toEqual([]);
     await history.addHistory('x');
     expect(stored(prefs)).toEqual(['x']);
@@ -113,12 +116,13 @@ describe('SearchHistoryStorage', () => {
     vi.useFakeTimers();
     try {
       const prefs = new FakePreferencesStore({}, 10);
-      const history = new SearchHistoryStorage(prefs);
+      SearchHistoryStorage.useStore(prefs);
+      const history = SearchHistoryStorage;
       const both = Promise.all([history.addHistory('a'), history.addHistory('b'), history.clearHistory(), history.addHistory('c')]);
       await vi.runAllTimersAsync();
       await both;
       expect(stored(prefs)).toEqual(['c']);
-      const more = Promise.all([history.addHistory('d'), new SearchHistoryStorage(prefs).addHistory('e')]);
+      const more = Promise.all([history.addHistory('d'), history.addHistory('e')]);
       await vi.runAllTimersAsync();
       await more;
       expect(stored(prefs)).toEqual(['e', 'd', 'c']);
@@ -129,7 +133,8 @@ describe('SearchHistoryStorage', () => {
 
   it('passes store failures on from addHistory and clearHistory, and the queue recovers', async () => {
     const prefs = new FakePreferencesStore();
-    const history = new SearchHistoryStorage(prefs);
+    SearchHistoryStorage.useStore(prefs);
+    const history = SearchHistoryStorage;
     prefs.failing = true;
     await expect(history.clearHistory()).rejects.toThrow('preferences unavailable');
     expect(await history.getHistory()).toEqual([]);
