@@ -21,7 +21,8 @@ async function installPool(): Promise<SAHPoolUtil> {
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0];
       return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
-      if (attempt >= OPEN_ATTEMPTS) throw error;
+      // A browser without OPFS access handles will not get them by waiting.
+      if (attempt >= OPEN_ATTEMPTS || /Missing required OPFS APIs/.test(String(error))) throw error;
       console.debug(`[SqlWorker] OPFS pool busy (attempt ${attempt}), retrying in ${delay} ms`);
       await new Promise((r) => setTimeout(r, delay));
       delay = Math.min(delay * 2, 1000);
