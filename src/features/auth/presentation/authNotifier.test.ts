@@ -66,6 +66,14 @@ describe('start-up check', () => {
     expect(notifier.state).toEqual({ status: 'unauthenticated', user: null });
     await vi.waitFor(() => expect([...store.values.entries()]).toEqual([['onboarding_completed', 'true']]));
   });
+
+  it('a 401 at start-up is cleared twice: by the interceptor and by the check', async () => {
+    const { notifier, store } = setup({ access_token: 't', user_id: 'u1', username: 'ada' }, () => json(401, { detail: 'invalid' }));
+    await notifier.startupCheck;
+    const deletes = () => store.calls.filter((c) => c.startsWith('delete')).sort();
+    await vi.waitFor(() => expect(deletes()).toHaveLength(6));
+    expect(deletes()).toEqual(['delete access_token', 'delete access_token', 'delete user_id', 'delete user_id', 'delete username', 'delete username']);
+  });
 });
 
 describe('operations', () => {
