@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { MIN_HOLD_MS, SCENE_CASES, type SceneBenchMedia, type SceneCase } from './bench/sceneCases';
 import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
+import { encodePng } from './lib/png';
 
 const { values: args } = parseArgs({
   options: {
@@ -65,18 +66,45 @@ async function startServer(dataDir: string): Promise<ChildProcess> {
   throw new Error('The stand-in server did not start');
 }
 
-/** The stand-in's generated media; the benchmark needs them, it does not invent its own. */
-async function media(): Promise<SceneBenchMedia> {
+/** The stand-in's generated media, or drawn stand-ins served by the page's router when the server has none yet. */
+async function media(page: Page): Promise<SceneBenchMedia> {
   const backgrounds = ['beach-sunset', 'city-night', 'forest-mist', 'bedroom-night', 'rain-street', 'sakura-park'].map(
     (n) => `${BASE}/media/backgrounds/${n}.png`,
   );
   const portraits = ['lin-xia', 'shen-yan', 'hoshino', 'su-li'].map((n) => `${BASE}/media/portraits/${n}.png`);
   const animatedPortrait = `${BASE}/media/portrait-animations/lin-xia-idle.webp`;
-  for (const url of [backgrounds[0]!, portraits[0]!, animatedPortrait]) {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`Media missing (${res.status}): ${url}; generate server/media first`);
-  }
-  return { backgrounds, portraits, animatedPortrait };
+  const served = await Promise.all([backgrounds[0]!, portraits[0]!, animatedPortrait].map(async (url) => (await fetch(url)).ok));
+  if (served.every(Boolean)) return { backgrounds, portraits, animatedPortrait };
+  console.log('(server/media is not generated: drawn stand-in images, the animated portrait as a still)');
+  const background = drawnBackground();
+  const portrait = drawnPortrait();
+  await page.route(`${BASE}/bench-media/**`, (route) =>
+    route.fulfill({ contentType: 'image/png', body: route.request().url().includes('/bg-') ? background : portrait }),
+  );
+  return {
+    backgrounds: backgrounds.map((_, i) => `${BASE}/bench-media/bg-${i}.png`),
+    portraits: portraits.map((_, i) => `${BASE}/bench-media/portrait-${i}.png`),
+    animatedPortrait: `${BASE}/bench-media/portrait-animation.png`,
+  };
+}
+
+function drawnBackground(): Buffer {
+  const [w, h] = [780, 1688];
+  const rgba = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) rgba.set([40 + (y * 120) / h, 30 + (x * 60) / w, 90 + ((x + y) * 80) / (w + h), 255], (y * w + x) * 4);
+  return encodePng(w, h, rgba, false);
+}
+
+function drawnPortrait(): Buffer {
+  const [w, h] = [600, 1200];
+  const rgba = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const inside = Math.hypot(x - w / 2, y - h * 0.22) < w * 0.16 || (y > h * 0.38 && Math.abs(x - w / 2) < w * (0.2 + (0.15 * (y - h * 0.38)) / h));
+      if (inside) rgba.set([230, 200, 190, 255], (y * w + x) * 4);
+    }
+  return encodePng(w, h, rgba);
 }
 
 interface Figures {
@@ -88,6 +116,8 @@ interface Figures {
   longestTaskMs: number;
 }
 
+const step = (label: string) => process.env.BENCH_DEBUG && console.error(`  · ${label}`);
+
 async function measure(browser: Browser, page: Page, holdMs: number): Promise<Figures> {
   await page.evaluate(() => {
     const w = window as unknown as { __benchLong: number[]; __benchObserver?: PerformanceObserver };
@@ -98,9 +128,12 @@ async function measure(browser: Browser, page: Page, holdMs: number): Promise<Fi
     });
     w.__benchObserver.observe({ type: 'longtask' });
   });
+  step('trace start');
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   await page.waitForTimeout(holdMs);
+  step('trace stop');
   const buffer = await browser.stopTracing();
+  step(`trace ${buffer.length} bytes`);
   const long = await page.evaluate(() => (window as unknown as { __benchLong: number[] }).__benchLong);
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
   const work = frameWork(traceEvents);
@@ -118,8 +151,10 @@ async function runCase(browser: Browser, page: Page, cdp: CDPSession, scene: Sce
   const row: Partial<Record<(typeof THROTTLES)[number], Figures>> = {};
   for (const rate of THROTTLES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    step(`${scene.name}: set up`);
     await scene.setUp(page, assets);
     await page.waitForTimeout(SETTLE_MS);
+    step(`${scene.name}: measure at ${rate}×`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     row[rate] = await measure(browser, page, Math.max(MIN_HOLD_MS, scene.holdMs ?? MIN_HOLD_MS));
   }
@@ -138,9 +173,9 @@ async function main(): Promise<void> {
   const server = await startServer(dataDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] });
   try {
-    const assets = await media();
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
+    const assets = await media(page);
     const cdp = await context.newCDPSession(page);
     await page.goto(`${BASE}/playground`);
     await page.waitForFunction(() => Boolean(window.__tavroPlayground?.controller));

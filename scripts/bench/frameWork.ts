@@ -41,14 +41,13 @@ export function frameWork(events: readonly TraceEvent[]): number[] {
   }
   const bins = new Array<number>(Math.max(1, Math.floor((end - start) / FRAME_US))).fill(0);
   for (const task of tasks) {
-    let from = task.ts;
     const to = task.ts + (task.dur ?? 0);
-    while (from < to) {
-      const index = Math.floor((from - start) / FRAME_US);
+    let from = task.ts;
+    // Walk by bin index, so rounding at a bin edge can never stall the loop.
+    for (let index = Math.floor((from - start) / FRAME_US); from < to && index < bins.length; index++) {
       const binEnd = start + (index + 1) * FRAME_US;
-      const slice = Math.min(to, binEnd) - from;
-      if (index >= 0 && index < bins.length) bins[index]! += slice / 1000;
-      from += slice;
+      if (index >= 0) bins[index]! += Math.max(0, Math.min(to, binEnd) - from) / 1000;
+      from = Math.max(from, binEnd);
     }
   }
   return bins;
