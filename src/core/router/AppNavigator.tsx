@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'r
 import { useWatch } from '../state';
 import { navigatorProvider, type NavigatorController, type NavigatorEntry } from './navigator';
 
-/** The app's navigator: push, pop with a result, replace-all, can-pop. */
+/** The app's navigator: push, pop with a result, can-pop. */
 export function useNavigator(): NavigatorController {
   return useWatch(navigatorProvider);
 }
@@ -21,7 +21,7 @@ export function AppNavigator(props: { home: ReactNode }) {
     () => controller.snapshot(),
     () => controller.snapshot(),
   );
-  const { entries, base } = snapshot;
+  const { entries } = snapshot;
 
   // The index of the lowest layer that can be seen: the top shown opaque page covers everything below it.
   let lowestVisible = 0;
@@ -37,7 +37,7 @@ export function AppNavigator(props: { home: ReactNode }) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <Layer hidden={lowestVisible > 0} inert={topLive !== undefined} testId="nav-home">
-        {base ? base.route.page : props.home}
+        {props.home}
       </Layer>
       {entries.map((entry, i) => (
         <RouteLayer key={entry.key} entry={entry} hidden={i + 1 < lowestVisible} inert={entry !== topLive} />

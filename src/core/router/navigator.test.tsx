@@ -5,7 +5,7 @@ import { ProviderContainer, ProviderScope, override } from '../state';
 import { AppNavigator, useNavigator } from './AppNavigator';
 import { FakeHistory } from './history';
 import { NavigatorController, navigatorProvider } from './navigator';
-import { pageRoute, type AppRoute } from './route';
+import { pageRoute } from './route';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -55,21 +55,6 @@ describe('NavigatorController', () => {
     void nav.push(page('a'));
     expect(nav.handleBack()).toBe(true);
     expect(nav.handleBack()).toBe(false);
-  });
-
-  it('replace-all drops every page and the home view and leaves one history entry', async () => {
-    const history = new FakeHistory();
-    const nav = new NavigatorController(history);
-    const a = nav.push(page('a'));
-    void nav.push(page('b'));
-    const only: AppRoute = page('shell');
-    nav.replaceAll(only);
-    await expect(a).resolves.toBeUndefined();
-    await Promise.resolve();
-    expect(history.index).toBe(0);
-    expect(nav.canPop()).toBe(false);
-    expect(nav.snapshot().base?.route).toBe(only);
-    expect(nav.snapshot().entries).toEqual([]);
   });
 
   it('keeps an exiting page until its exit duration has passed', () => {

@@ -11,8 +11,6 @@ export interface NavigatorEntry {
 }
 
 export interface NavigatorSnapshot {
-  /** A route that replaced the home view (after `replaceAll`), else null. */
-  readonly base: NavigatorEntry | null;
   /** Pushed pages, bottom first, including ones still running their exit. */
   readonly entries: readonly NavigatorEntry[];
 }
@@ -32,9 +30,8 @@ interface LiveEntry {
 export class NavigatorController {
   private live: LiveEntry[] = [];
   private exiting: LiveEntry[] = [];
-  private base: LiveEntry | null = null;
   private nextKey = 1;
-  private snapshotValue: NavigatorSnapshot = { base: null, entries: [] };
+  private snapshotValue: NavigatorSnapshot = { entries: [] };
   private readonly listeners = new Set<() => void>();
   private readonly stopHistory: () => void;
 
@@ -81,16 +78,6 @@ export class NavigatorController {
     return this.live.length > 0;
   }
 
-  /** Removes every page, the home view included, and shows `route` as the only one. */
-  replaceAll<R>(route: AppRoute<R>): void {
-    const depth = this.live.length;
-    for (const entry of this.live.splice(0)) this.finish(entry, undefined, false);
-    if (this.base) this.base.resolve(undefined);
-    this.base = { key: this.nextKey++, route: route as AppRoute<unknown>, phase: 'shown', resolve: () => undefined, timer: undefined };
-    this.history?.back(depth);
-    this.publish();
-  }
-
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -115,15 +102,15 @@ export class NavigatorController {
   private popInternal(result: unknown): boolean {
     const entry = this.live.pop();
     if (!entry) return false;
-    this.finish(entry, result, true);
+    this.finish(entry, result);
     this.publish();
     return true;
   }
 
-  private finish(entry: LiveEntry, result: unknown, animateExit: boolean): void {
+  private finish(entry: LiveEntry, result: unknown): void {
     if (entry.timer) clearTimeout(entry.timer);
     entry.resolve(result);
-    if (!animateExit || entry.route.exitDurationMs <= 0) return;
+    if (entry.route.exitDurationMs <= 0) return;
     entry.phase = 'exiting';
     this.exiting.push(entry);
     entry.timer = setTimeout(() => {
@@ -137,7 +124,6 @@ export class NavigatorController {
     const view = (e: LiveEntry): NavigatorEntry => ({ key: e.key, route: e.route, phase: e.phase });
     // Exiting pages stay above the live ones until their exit ends.
     this.snapshotValue = {
-      base: this.base ? view(this.base) : null,
       entries: [...this.live.map(view), ...this.exiting.map(view)].sort((a, b) => a.key - b.key),
     };
     for (const l of [...this.listeners]) l();
