@@ -39,7 +39,7 @@ test('stopping the speech early restores the music; stop all silences it', async
   await expect(page.getByTestId('bgm-state')).toHaveAttribute('data-playing', 'false');
 });
 
-test('every built-in music key starts playing its own file, and every effect file decodes', async ({ page }) => {
+test('every built-in music key starts playing its own file, and every file decodes, the loops without a gap', async ({ page }) => {
   test.setTimeout(90_000);
   const panel = await openAudioPanel(page);
   const served = new Set<string>();
@@ -55,17 +55,21 @@ test('every built-in music key starts playing its own file, and every effect fil
 
   await panel.getByTestId('sfx-glassBreak').tap();
   await expect.poll(() => served.has('/assets/audio/sfx/glass_break.mp3')).toBe(true);
-  const effects = await page.evaluate(async () => {
-    const names = ['rain', 'rain_heavy', 'thunder', 'wind', 'ocean', 'birds', 'insects', 'door_open', 'door_close', 'footsteps', 'glass_break', 'bell', 'heartbeat', 'breathing', 'scare', 'phone_ring', 'phone_vibrate', 'keyboard'];
+  const durations = await page.evaluate(async () => {
+    const bgm = ['peaceful', 'romantic', 'sad', 'mysterious', 'horror', 'joyful', 'battle', 'epic', 'urban_night', 'forest', 'ocean', 'classical', 'cyberpunk', 'fantasy', 'casual', 'dreamy'];
+    const sfx = ['rain', 'rain_heavy', 'thunder', 'wind', 'ocean', 'birds', 'insects', 'door_open', 'door_close', 'footsteps', 'glass_break', 'bell', 'heartbeat', 'breathing', 'scare', 'phone_ring', 'phone_vibrate', 'keyboard'];
     const context = new OfflineAudioContext(1, 16000, 16000);
+    const decode = async (path: string) => (await context.decodeAudioData(await (await fetch(path)).arrayBuffer())).duration;
     const out: Record<string, number> = {};
-    for (const name of names) {
-      const audio = await context.decodeAudioData(await (await fetch(`/assets/audio/sfx/${name}.mp3`)).arrayBuffer());
-      out[name] = audio.duration;
-    }
+    for (const name of bgm) out[`bgm/${name}`] = await decode(`/assets/audio/bgm/${name}.mp3`);
+    for (const name of sfx) out[`sfx/${name}`] = await decode(`/assets/audio/sfx/${name}.mp3`);
     return out;
   });
-  for (const [name, seconds] of Object.entries(effects)) expect(seconds, name).toBeGreaterThan(0.8);
+  for (const [name, seconds] of Object.entries(durations)) {
+    expect(seconds, name).toBeGreaterThan(0.8);
+    // Music loops are whole bars: the encoder's delay and padding are trimmed, so a loop has no silent gap.
+    if (name.startsWith('bgm/')) expect(Math.abs(seconds * 2 - Math.round(seconds * 2)), name).toBeLessThan(0.002);
+  }
 });
 
 test('streamed music is stored once and then played without the network', async ({ page, baseURL }) => {
