@@ -1,13 +1,14 @@
 /**
  * Portrait only, and the system bars' style: a transparent status bar and a
  * black navigation bar, both with light icons. Failures are harmless (a
- * browser refuses the lock outside full screen) and only logged.
+ * browser refuses the lock outside full screen) and only logged. On a device
+ * the manifest's sensorPortrait already allows both portrait ways up; the
+ * plugin's lock would pin it to one.
  */
 export async function applySystemUi(native: boolean): Promise<void> {
   if (native) {
-    const [{ ScreenOrientation }, { StatusBar, Style }] = await Promise.all([import('@capacitor/screen-orientation'), import('@capacitor/status-bar')]);
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await Promise.allSettled([
-      ScreenOrientation.lock({ orientation: 'portrait' }),
       StatusBar.setOverlaysWebView({ overlay: true }),
       StatusBar.setBackgroundColor({ color: '#00000000' }),
       // "Dark" style means light icons for a dark background.
