@@ -187,11 +187,6 @@ export function AudioPanel() {
       <StateLine label="音乐" stream={audio.bgmStateStream} testId="bgm-state" />
       <StateLine label="语音" stream={audio.ttsStateStream} testId="tts-state" />
       <VolumeMeter stream={audio.bgmVolumeStream} />
-      {problem && (
-        <div role="alert" style={{ width: '100%', color: '#fca5a5' }}>
-          {problem}
-        </div>
-      )}
 
       <div style={headingStyle}>背景音乐</div>
       {AudioAssetMap.bgmKeys.map((key) => (
@@ -241,6 +236,11 @@ export function AudioPanel() {
           播放
         </button>
       </form>
+      {problem && (
+        <div role="alert" style={{ width: '100%', color: '#fca5a5' }}>
+          {problem}
+        </div>
+      )}
     </div>
   );
 }
