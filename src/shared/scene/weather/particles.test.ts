@@ -70,6 +70,21 @@ describe('rain', () => {
     g.stops.forEach(([, c], i) => expect(Math.abs(alphaOf(c) - expected[i]!)).toBeLessThanOrEqual(0.5 / 255));
   });
 
+  it('keeps one gradient per drop and draws it moved to the drop, which is the streak from (x, y)', () => {
+    const p = RainParticle.random(scripted([0.5]), false, W, H, 1);
+    const canvas = new RecordingCanvas();
+    p.draw(canvas.context, new Paint());
+    p.x += 10;
+    p.draw(canvas.context, new Paint());
+    const strokes = canvas.draws;
+    expect(strokes[0]!.style).toBe(strokes[1]!.style);
+    const g = strokes[0]!.style as RecordedGradient;
+    const angle = Math.atan(p.wind * 0.3);
+    expect(g.args).toEqual([0, 0, Math.sin(angle) * p.length, Math.cos(angle) * p.length]);
+    const moves = canvas.calls.filter((c) => c.op === 'translate').map((c) => c.args);
+    expect(moves).toEqual([[p.x - 10, p.y], [-(p.x - 10), -p.y], [p.x, p.y], [-p.x, -p.y]]);
+  });
+
   it('the painter draws far drops first', () => {
     const system = new ParticleSystem(10, (w, h, r) => RainParticle.random(r, false, w, h, 0));
     system.initialize(W, H, 1);

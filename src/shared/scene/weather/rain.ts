@@ -45,21 +45,34 @@ export class RainParticle extends Particle {
   }
 
   draw(ctx: Canvas2D, paint: Paint): void {
-    const angle = Math.atan(this.wind * 0.3);
-    const x2 = this.x + Math.sin(angle) * this.length;
-    const y2 = this.y + Math.cos(angle) * this.length;
-    const g = ctx.createLinearGradient(this.x, this.y, x2, y2);
-    g.addColorStop(0, colorAt(WHITE, this.opacity * this.tailAlpha));
-    g.addColorStop(0.3, colorAt(WHITE, this.opacity));
-    g.addColorStop(0.7, colorAt(WHITE, this.opacity * 0.8));
-    g.addColorStop(1, colorAt(WHITE, 0));
-    paint.shader = g;
+    // Length, slant and opacities never change, so the streak's gradient is
+    // made once in the drop's own coordinates and drawn moved to the drop.
+    if (this.gradientContext !== ctx) {
+      const angle = Math.atan(this.wind * 0.3);
+      this.dx = Math.sin(angle) * this.length;
+      this.dy = Math.cos(angle) * this.length;
+      const g = ctx.createLinearGradient(0, 0, this.dx, this.dy);
+      g.addColorStop(0, colorAt(WHITE, this.opacity * this.tailAlpha));
+      g.addColorStop(0.3, colorAt(WHITE, this.opacity));
+      g.addColorStop(0.7, colorAt(WHITE, this.opacity * 0.8));
+      g.addColorStop(1, colorAt(WHITE, 0));
+      this.gradient = g;
+      this.gradientContext = ctx;
+    }
+    paint.shader = this.gradient;
     paint.style = 'stroke';
     paint.strokeWidth = this.thickness;
     paint.strokeCap = 'round';
-    drawLine(ctx, this.x, this.y, x2, y2, paint);
+    ctx.translate(this.x, this.y);
+    drawLine(ctx, 0, 0, this.dx, this.dy, paint);
+    ctx.translate(-this.x, -this.y);
     paint.shader = null;
   }
+
+  private gradient: CanvasGradient | null = null;
+  private gradientContext: Canvas2D | null = null;
+  private dx = 0;
+  private dy = 0;
 }
 
 /** Far drops first, near drops on top. */

@@ -63,15 +63,25 @@ export class SandstormParticle extends Particle {
   }
 
   draw(ctx: Canvas2D, paint: Paint): void {
-    const g = radial(ctx, this.x, this.y, this.size);
-    g.addColorStop(0, colorAt(this.color, this.opacity));
-    g.addColorStop(0.5, colorAt(this.color, 0.5 * this.opacity));
-    g.addColorStop(1, colorAt(this.color, 0));
+    // Size, colour and opacity never change: one gradient per grain, about its own centre.
+    if (this.gradientContext !== ctx) {
+      const g = radial(ctx, 0, 0, this.size);
+      g.addColorStop(0, colorAt(this.color, this.opacity));
+      g.addColorStop(0.5, colorAt(this.color, 0.5 * this.opacity));
+      g.addColorStop(1, colorAt(this.color, 0));
+      this.gradient = g;
+      this.gradientContext = ctx;
+    }
     paint.style = 'fill';
-    paint.shader = g;
-    drawCircle(ctx, this.x, this.y, this.size, paint);
+    paint.shader = this.gradient;
+    ctx.translate(this.x, this.y);
+    drawCircle(ctx, 0, 0, this.size, paint);
+    ctx.translate(-this.x, -this.y);
     paint.shader = null;
   }
+
+  private gradient: CanvasGradient | null = null;
+  private gradientContext: Canvas2D | null = null;
 }
 
 /** A fast streak of sand, always to the right. */

@@ -65,16 +65,26 @@ export class SnowParticle extends Particle {
   }
 
   draw(ctx: Canvas2D, paint: Paint): void {
-    const g = radial(ctx, this.x, this.y, this.size);
-    g.addColorStop(0, colorAt(WHITE, this.opacity));
-    g.addColorStop(0.4, colorAt(WHITE, this.opacity * 0.6));
-    g.addColorStop(0.7, colorAt(WHITE, this.opacity * 0.2));
-    g.addColorStop(1, colorAt(WHITE, 0));
+    // Size and opacity never change: one gradient per flake, about its own centre.
+    if (this.gradientContext !== ctx) {
+      const g = radial(ctx, 0, 0, this.size);
+      g.addColorStop(0, colorAt(WHITE, this.opacity));
+      g.addColorStop(0.4, colorAt(WHITE, this.opacity * 0.6));
+      g.addColorStop(0.7, colorAt(WHITE, this.opacity * 0.2));
+      g.addColorStop(1, colorAt(WHITE, 0));
+      this.gradient = g;
+      this.gradientContext = ctx;
+    }
     paint.style = 'fill';
-    paint.shader = g;
-    drawCircle(ctx, this.x, this.y, this.size, paint);
+    paint.shader = this.gradient;
+    ctx.translate(this.x, this.y);
+    drawCircle(ctx, 0, 0, this.size, paint);
+    ctx.translate(-this.x, -this.y);
     paint.shader = null;
   }
+
+  private gradient: CanvasGradient | null = null;
+  private gradientContext: Canvas2D | null = null;
 }
 
 export class SnowPainter extends DepthSortedPainter<SnowParticle> {}

@@ -59,7 +59,8 @@ describe('thunder', () => {
       for (const branch of p.branches) {
         const index = p.mainBolt.indexOf(branch[0]!);
         expect(index).toBeGreaterThanOrEqual(3);
-        expect(index).toBeLessThanOrEqual(Math.max(3, n - 2));
+        // n − 2 of the planned segments (at most 13); a bolt that reached the bottom early has fewer points.
+        expect(index).toBeLessThanOrEqual(Math.min(11, n));
       }
     }
   });
