@@ -70,6 +70,12 @@ function expectNear(actual: Rgb, expected: Rgb, tolerance = 3) {
   for (let c = 0; c < 3; c++) expect(Math.abs(actual[c]! - expected[c]!), `${actual} vs ${expected.map(Math.round)}`).toBeLessThanOrEqual(tolerance);
 }
 
+/** The first colour of a CSS gradient, alpha to two places as the browser writes it. */
+function firstStop(css: string): number[] {
+  const [r, g, b, a] = /rgba\(([^)]*)\)/.exec(css)![1]!.split(',').map(Number);
+  return [r!, g!, b!, Math.round(a! * 100) / 100];
+}
+
 async function openPlayground(page: Page) {
   await page.route('**/media/test/scene/**', async (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
@@ -180,5 +186,39 @@ test.describe('scene playground', () => {
     // A scheme the scene does not load takes the same view.
     await page.evaluate(() => window.__tavroPlayground!.controller.setBackground('javascript:alert(1)'));
     await expect(page.getByRole('img', { name: '图片加载失败' })).toHaveCount(1);
+  });
+  test('a breathing grade pulses between 0.85 and full strength and stops at full', async ({ page }) => {
+    await openPlayground(page);
+    await page.evaluate(() => window.__tavroPlayground!.controller.setAtmosphere('coldMoonlight', { intensity: 1, enableBreathing: true }));
+    const grade = page.locator('[data-layer="atmosphere"]');
+    const opacities: number[] = [];
+    for (let i = 0; i < 22; i++) {
+      opacities.push(Number(await grade.evaluate((e) => getComputedStyle(e).opacity)));
+      await page.waitForTimeout(100);
+    }
+    // Top colour 0.35 × 0.85..1.0 = 0.2975..0.35
+    expect(Math.min(...opacities)).toBeGreaterThanOrEqual(0.85 - 0.001);
+    expect(Math.min(...opacities)).toBeLessThan(0.87);
+    expect(Math.max(...opacities)).toBeGreaterThan(0.98);
+    expect(firstStop(await grade.evaluate((e) => e.style.backgroundImage))).toEqual([30, 58, 95, 0.35]);
+    await page.evaluate(() => window.__tavroPlayground!.controller.setAtmosphere('coldMoonlight', { intensity: 1, enableBreathing: false }));
+    await expect.poll(() => grade.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+  });
+
+  test('a change of grade moves the stops over 500 ms', async ({ page }) => {
+    await openPlayground(page);
+    const controller = (type: 'dangerRed' | 'sepia') =>
+      page.evaluate((t) => window.__tavroPlayground!.controller.setAtmosphere(t, { intensity: 1 }), type);
+    await controller('dangerRed');
+    const grade = page.locator('[data-layer="atmosphere"]');
+    const first = await grade.evaluate((e) => e.style.backgroundImage);
+    await controller('sepia');
+    await page.waitForTimeout(200);
+    const middle = await grade.evaluate((e) => e.style.backgroundImage);
+    await page.waitForTimeout(500);
+    const last = await grade.evaluate((e) => e.style.backgroundImage);
+    expect(firstStop(last)).toEqual([112, 66, 20, 0.3]);
+    expect(middle).not.toBe(first);
+    expect(middle).not.toBe(last);
   });
 });
