@@ -104,7 +104,7 @@ export class AudioCacheManager {
         url,
         fileName,
         open: async () => {
-          if (((await store.size(fileName)) ?? 0) > 0) {
+          if ((await this.cachedSize(url)) !== null) {
             const stored = await store.playableUrl(fileName);
             if (stored !== null) return stored;
           }

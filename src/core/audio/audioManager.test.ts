@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileStoreFactoryProvider } from '../cache/fileStore';
 import { fakeFileStoreFactory } from '../cache/fileStore.fake';
+import { ProviderContainer, override } from '../state';
 import { AudioCacheManager, type FetchLike } from './audioCacheManager';
-import { FakeAudioPlayer } from './audioPlayer.fake';
 import { AudioManager } from './audioManager';
+import { audioManagerProvider, audioPlayerFactoryProvider } from './audioManagerProvider';
+import { FakeAudioPlayer } from './audioPlayer.fake';
 
 function rig(fetch: FetchLike = async () => new Response(new Uint8Array(new ArrayBuffer(32)))) {
   const players: FakeAudioPlayer[] = [];
@@ -292,6 +295,10 @@ describe('AudioManager speech and ducking', () => {
     await expect(r.manager.playTts('/tts_audio/missing.wav')).resolves.toBeUndefined();
     await expect(r.manager.playTts('/tts_audio/never-saved.wav')).resolves.toBeUndefined();
     await expect(r.manager.playTts('/etc/passwd')).resolves.toBeUndefined();
+    const broken = r.manager.playTts(CLIP);
+    await settle();
+    r.tts.fail();
+    await expect(broken).resolves.toBeUndefined();
     await vi.advanceTimersByTimeAsync(500);
     expect(r.bgm.volume).toBe(0.5);
   });
@@ -327,5 +334,25 @@ describe('AudioManager speech and ducking', () => {
     void r.manager.playTts(CLIP);
     await settle();
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('audioManagerProvider', () => {
+  it('keeps one manager for the run and disposes its players with the container', () => {
+    const players: FakeAudioPlayer[] = [];
+    const container = new ProviderContainer({
+      overrides: [
+        override(audioPlayerFactoryProvider, () => () => {
+          const player = new FakeAudioPlayer();
+          players.push(player);
+          return player;
+        }),
+        override(fileStoreFactoryProvider, () => fakeFileStoreFactory()),
+      ],
+    });
+    expect(container.read(audioManagerProvider)).toBe(container.read(audioManagerProvider));
+    expect(players).toHaveLength(3);
+    container.dispose();
+    expect(players.every((p) => p.disposed)).toBe(true);
   });
 });
