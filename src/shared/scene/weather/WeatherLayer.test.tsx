@@ -58,6 +58,7 @@ describe('WeatherLayer', () => {
     expect(weatherStats.counts.rain).toBe(75);
     expect(weatherStats.total).toBe(75);
     expect(canvas.width).toBe(780);
+    expect(weatherStats.backingScale).toBe(2);
     expect(canvases[0]!.draws.filter((d) => d.op === 'stroke')).toHaveLength(75);
 
     view.rerender(<WeatherLayer config={weatherConfig({ type: 'none' })} />);
@@ -74,9 +75,9 @@ describe('WeatherLayer', () => {
     expect(frames.size).toBe(0);
   });
 
-  it('draws the soft full-screen weathers at half a canvas pixel per logical pixel', () => {
-    expect(['rain', 'snow', 'thunderstorm', 'fog', 'sandstorm', 'sunshine'].map((t) => backingScale(t as never, 3))).toEqual([
-      2, 2, 2, 0.5, 0.5, 0.5,
+  it('keeps two canvas pixels per point for hard edges, one for soft glows, half for full-screen gradients', () => {
+    expect(['rain', 'sakura', 'thunderstorm', 'snow', 'fireflies', 'fog', 'sandstorm', 'sunshine'].map((t) => backingScale(t as never, 3))).toEqual([
+      2, 2, 2, 1, 1, 0.5, 0.5, 0.5,
     ]);
     expect(backingScale('rain', 1)).toBe(1);
     expect(backingScale('fog', 0.25)).toBe(0.25);

@@ -15,13 +15,14 @@ const CANVAS_STYLE: CSSProperties = {
 };
 
 /**
- * Canvas pixels per logical pixel for a weather. Thin strokes and small
- * shapes (rain, snow, petals, lightning) keep up to two canvas pixels per
- * logical pixel. Fog, sandstorm and sunshine are large soft gradients that
- * cover the screen several times a frame (fog banks up to 275 px in radius,
- * blooms past the screen edge, full-area tints): their cost is fill rate, and
- * at half resolution they look the same once scaled up, for a quarter of the
- * pixels of one per point and a sixteenth of the device's three.
+ * Canvas pixels per logical pixel for a weather; each frame repaints, clears
+ * and composites the whole canvas, so pixels cost every frame. Hard edges
+ * (rain streaks, petals and leaves, bubble rims, lightning) keep up to two
+ * canvas pixels per logical pixel. Soft round glows (snow, fireflies, dust,
+ * embers) look the same from one. Fog, sandstorm and sunshine are large soft
+ * gradients over the whole screen several times a frame (fog banks up to
+ * 275 px in radius, blooms past the screen edge, full-area tints): pure fill
+ * rate, indistinguishable at half resolution once scaled up.
  */
 export function backingScale(type: WeatherType, devicePixelRatio: number): number {
   const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
@@ -30,6 +31,12 @@ export function backingScale(type: WeatherType, devicePixelRatio: number): numbe
     case 'sandstorm':
     case 'sunshine':
       return Math.min(ratio, 0.5);
+    case 'snow':
+    case 'blizzard':
+    case 'fireflies':
+    case 'dust':
+    case 'embers':
+      return Math.min(ratio, 1);
     default:
       return Math.min(ratio, 2);
   }
