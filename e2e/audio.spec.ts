@@ -55,6 +55,9 @@ test('every built-in music key starts playing its own file, and every file decod
 
   await panel.getByTestId('sfx-glassBreak').tap();
   await expect.poll(() => served.has('/assets/audio/sfx/glass_break.mp3')).toBe(true);
+  // The effect plays over the music, which keeps its track and volume.
+  await expect(page.getByTestId('bgm-state')).toHaveAttribute('data-playing', 'true');
+  await expect(volume(page)).toHaveAttribute('data-volume', '0.5');
   const durations = await page.evaluate(async () => {
     const bgm = ['peaceful', 'romantic', 'sad', 'mysterious', 'horror', 'joyful', 'battle', 'epic', 'urban_night', 'forest', 'ocean', 'classical', 'cyberpunk', 'fantasy', 'casual', 'dreamy'];
     const sfx = ['rain', 'rain_heavy', 'thunder', 'wind', 'ocean', 'birds', 'insects', 'door_open', 'door_close', 'footsteps', 'glass_break', 'bell', 'heartbeat', 'breathing', 'scare', 'phone_ring', 'phone_vibrate', 'keyboard'];
