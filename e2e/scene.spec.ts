@@ -221,4 +221,15 @@ test.describe('scene playground', () => {
     expect(middle).not.toBe(first);
     expect(middle).not.toBe(last);
   });
+  test('taps pass through a running fade and flash to the page', async ({ page }) => {
+    await openPlayground(page);
+    for (const effect of ['fadeToBlack', 'flash'] as const) {
+      await page.evaluate((e) => void window.__tavroPlayground!.controller.playEffect(e, { durationMs: 4000 }), effect);
+      await expect(page.locator(`[data-effect-type="${effect}"]`)).toHaveCount(1);
+      await page.getByTestId('playground-toggle').tap();
+      await expect(page.getByTestId('playground-controls')).toHaveCount(1);
+      await page.getByTestId('playground-toggle').tap();
+      await expect(page.getByTestId('playground-controls')).toHaveCount(0);
+    }
+  });
 });
