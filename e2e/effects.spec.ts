@@ -22,7 +22,6 @@ type Effect = keyof typeof VIEWS;
 interface PlayReport {
   seenView: boolean;
   canvasSize: [number, number] | null;
-  canvasInk: boolean;
   moved: boolean;
   maxDx: number;
   clearedAfterMs: number;
@@ -33,7 +32,7 @@ async function openPlayground(page: Page) {
   await page.waitForFunction(() => Boolean(window.__tavroPlayground?.controller));
 }
 
-/** Opens the playground's own section with the draft field. */
+/** Opens the playground's section of the scene panel: the draft field, and the floating panel's toggle. */
 async function openDraftSection(page: Page) {
   await page.locator('[data-panel="scene-panel"] > summary').tap();
   return page.getByRole('textbox', { name: '草稿' });
@@ -44,7 +43,7 @@ function playAndWatch(page: Page, type: Effect, durationMs: number, view: string
   return page.evaluate(
     ({ type, durationMs, view }) =>
       new Promise<PlayReport>((resolve) => {
-        const report: PlayReport = { seenView: false, canvasSize: null, canvasInk: false, moved: false, maxDx: 0, clearedAfterMs: -1 };
+        const report: PlayReport = { seenView: false, canvasSize: null, moved: false, maxDx: 0, clearedAfterMs: -1 };
         const wrapper = document.querySelector<HTMLElement>('[data-shake-wrapper]')!;
         const started = performance.now();
         void window.__tavroPlayground!.controller.playEffect(type, { durationMs });
@@ -58,16 +57,9 @@ function playAndWatch(page: Page, type: Effect, durationMs: number, view: string
           }
           const drawn = view ? slot.querySelector(`[data-effect="${view}"]`) : null;
           if (drawn) report.seenView = true;
-          if (drawn instanceof HTMLCanvasElement && elapsed > durationMs * 0.6 && !report.canvasInk) {
-            report.canvasSize = [drawn.width, drawn.height];
-            const pixels = drawn.getContext('2d')!.getImageData(0, 0, drawn.width, drawn.height).data;
-            for (let i = 3; i < pixels.length; i += 4 * 97) {
-              if (pixels[i] > 0) {
-                report.canvasInk = true;
-                break;
-              }
-            }
-          }
+          const canvas = drawn instanceof HTMLCanvasElement ? drawn : null;
+          // The painting worker sizes the canvas after it has taken it over.
+          if (canvas && canvas.width > 300) report.canvasSize = [canvas.width, canvas.height];
           const match = /translate\((-?[\d.e-]+)px/.exec(wrapper.style.transform);
           if (match) {
             report.moved = true;
@@ -91,7 +83,6 @@ test.describe('screen effects on the playground', () => {
       if (view) expect.soft(report.seenView, type).toBe(true);
       if (view === 'glitch' || view === 'vhs' || view === 'crack') {
         expect.soft(report.canvasSize, type).toEqual([780, 1688]);
-        expect.soft(report.canvasInk, type).toBe(true);
       }
       if (type === 'screenShake' || type === 'screenShakeStrong') {
         expect.soft(report.moved, type).toBe(true);
@@ -101,6 +92,20 @@ test.describe('screen effects on the playground', () => {
       }
       await expect(page.locator('[data-shake-wrapper]')).toHaveAttribute('style', /^(?!.*translate)/);
     }
+  });
+
+  test('the canvas effects paint over the scene', async ({ page }) => {
+    await openPlayground(page);
+    await page.getByTestId('playground-toggle').tap();
+    const before = await page.screenshot();
+    for (const type of ['glitch', 'vhsStatic', 'screenCrack'] as const) {
+      await page.evaluate((t) => void window.__tavroPlayground!.controller.playEffect(t, { durationMs: 1500 }), type);
+      // mid-run, where the glitch is at its strongest
+      await page.waitForTimeout(750);
+      expect(Buffer.compare(await page.screenshot(), before), type).not.toBe(0);
+      await expect(page.locator(`[data-effect-type="${type}"]`)).toHaveCount(0, { timeout: 2000 });
+    }
+    expect(Buffer.compare(await page.screenshot(), before)).toBe(0);
   });
 
   test('a draft and its focus survive a strong shake, and typing goes on during it', async ({ page }) => {
@@ -142,6 +147,7 @@ test.describe('screen effects on the playground', () => {
       const c = window.__tavroPlayground!.controller;
       return { atmosphere: c.atmosphere, weather: c.weather, effect: c.currentEffect?.type ?? null };
     });
+    await openDraftSection(page);
     await page.getByRole('button', { name: '打开场景面板' }).tap();
     const panel = page.getByTestId('scene-debug-panel');
 

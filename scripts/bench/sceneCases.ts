@@ -3,7 +3,7 @@
  * parts of the scene engine append their own cases (effects, weathers).
  */
 import type { Page } from 'playwright-core';
-import { SCENE_PRESETS, WEATHER_TYPES, type ScenePreset } from '../../src/shared/scene/models/sceneConfig';
+import { EFFECT_TYPES, SCENE_PRESETS, WEATHER_TYPES, type ScenePreset } from '../../src/shared/scene/models/sceneConfig';
 
 export interface SceneBenchMedia {
   readonly backgrounds: readonly string[];
@@ -77,3 +77,45 @@ const WEATHER_CASES: SceneCase[] = WEATHER_TYPES.filter((type) => type !== 'none
 }));
 
 SCENE_CASES.push(...WEATHER_CASES);
+
+/** How long one run of a replayed effect lasts: the scene panel's duration. */
+const EFFECT_RUN_MS = 800;
+/** The replays stop by themselves after this, so they never reach a later case. */
+const EFFECT_LOOP_MS = MIN_HOLD_MS + 3000;
+
+/**
+ * Every screen effect over a background and a portrait, played again as soon
+ * as each run ends, so it is on screen (and starting anew, with fresh random
+ * patterns) for the whole hold.
+ */
+/*
+ * Page-side replay loop, as text: the script runner names inner functions
+ * with a helper that does not exist in the page.
+ */
+const EFFECT_LOOP = `(a) => {
+  const w = window;
+  if (w.__benchEffectLoop) w.__benchEffectLoop.stop();
+  const c = w.__tavroPlayground.controller;
+  c.reset();
+  c.setBackground(a.background);
+  c.setPortrait(a.portrait, { position: 'center' });
+  const loop = { stopped: false, until: performance.now() + a.loopMs };
+  loop.stop = () => { loop.stopped = true; };
+  loop.play = () => {
+    if (loop.stopped || performance.now() > loop.until) return;
+    c.playEffect(a.type, { durationMs: a.runMs }).then(loop.play);
+  };
+  w.__benchEffectLoop = loop;
+  loop.play();
+}`;
+
+const EFFECT_CASES: SceneCase[] = EFFECT_TYPES.map((type) => ({
+  name: `effect ${type}`,
+  holdMs: MIN_HOLD_MS,
+  async setUp(page, media) {
+    const options = { type, background: media.backgrounds[1]!, portrait: media.portraits[0]!, runMs: EFFECT_RUN_MS, loopMs: EFFECT_LOOP_MS };
+    await page.evaluate(`(${EFFECT_LOOP})(${JSON.stringify(options)})`);
+  },
+}));
+
+SCENE_CASES.push(...EFFECT_CASES);

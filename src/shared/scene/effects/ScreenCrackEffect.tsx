@@ -1,9 +1,8 @@
 import { canvasEffectStyle } from './canvasStyle';
-import { CrackPainter } from './crack';
-import { systemRandom, type RandomSource } from './random';
+import type { RandomSource } from './random';
 import { useEffectCanvas } from './useEffectCanvas';
 
 export function ScreenCrackEffect(props: { durationMs: number; random?: RandomSource }) {
-  const ref = useEffectCanvas(() => new CrackPainter(props.random ?? systemRandom), props.durationMs);
+  const ref = useEffectCanvas({ kind: 'crack', intensity: 1 }, props.durationMs, props.random);
   return <canvas ref={ref} data-effect="crack" style={canvasEffectStyle} />;
 }

@@ -113,38 +113,41 @@ const PASSES = [
   { color: 'rgba(255,255,255,0.6)', width: (w: number) => w * 0.5 },
 ] as const;
 
+/** Repaints the whole pattern, and only on frames where some crack has grown by a point. */
 export class CrackPainter implements EffectPainter {
   cracks: CrackLine[] | null = null;
   private eased = 0;
+  /** Points each crack showed at the last paint. */
+  private shown: number[] = [];
 
   constructor(private readonly random: RandomSource) {}
 
   layout(width: number, height: number): void {
     this.cracks = generateCracks(width, height, this.random);
+    this.shown = this.cracks.map(() => 0);
   }
 
   advance(_now: number, progress: number): boolean {
-    const eased = easeOut(progress);
-    if (eased === this.eased) return false;
-    this.eased = eased;
-    return true;
+    this.eased = easeOut(progress);
+    return this.cracks?.some((crack, i) => visiblePointCount(crack, this.eased) !== this.shown[i]) ?? false;
   }
 
   paint(ctx: CanvasRenderingContext2D): void {
     if (!this.cracks) return;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    for (const crack of this.cracks) {
+    this.cracks.forEach((crack, i) => {
       const count = visiblePointCount(crack, this.eased);
-      if (count <= 1) continue;
+      this.shown[i] = count;
+      if (count <= 1) return;
       ctx.beginPath();
       ctx.moveTo(crack.points[0].x, crack.points[0].y);
-      for (let i = 1; i < count; i++) ctx.lineTo(crack.points[i].x, crack.points[i].y);
+      for (let p = 1; p < count; p++) ctx.lineTo(crack.points[p].x, crack.points[p].y);
       for (const pass of PASSES) {
         ctx.strokeStyle = pass.color;
         ctx.lineWidth = pass.width(crack.width);
         ctx.stroke();
       }
-    }
+    });
   }
 }

@@ -126,6 +126,21 @@ describe('canvas effects', () => {
     // scripted at zero: 27 cracks, all grown at the end
     expect(calls.filter((c) => c === 'stroke').length).toBe(27 * 3);
   });
+
+  it('repaints only on frames where a crack has grown', () => {
+    const frames = fakeFrames();
+    const calls = fakeContext();
+    render(<ScreenCrackEffect durationMs={500} random={() => 0} />);
+    const clears = () => calls.filter((c) => c === 'clearRect').length;
+    frames.step(100);
+    const grown = clears();
+    // ease-out: at 99 % of the run nothing gains a point from one millisecond to the next
+    frames.step(394);
+    const late = clears();
+    frames.step(1);
+    expect(grown).toBeGreaterThan(1);
+    expect(clears()).toBe(late);
+  });
 });
 
 describe('ShakeWrapper', () => {

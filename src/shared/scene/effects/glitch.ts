@@ -1,4 +1,5 @@
-import { HALF_WHITES, NO_FILL, type EffectPainter } from './effectPainter';
+import { NO_FILL, type EffectPainter } from './effectPainter';
+import { NoiseField } from './noiseField';
 import { randomInt, type RandomSource } from './random';
 
 export interface GlitchSlice {
@@ -47,22 +48,23 @@ export function generateGlitchFrame(progress: number, intensity: number, random:
   return { slices, rgbOffset, flashOpacity, showNoise };
 }
 
-/** Fills 3 % of the 2 × 2 cells with white of random alpha up to half. */
-export function paintGlitchNoise(ctx: CanvasRenderingContext2D, width: number, height: number, random: RandomSource): void {
+/** Lays 3 % of the 2 × 2 cells, white with a random alpha up to half, into `field`. */
+export function layGlitchNoise(field: NoiseField, width: number, height: number, random: RandomSource): void {
   const columns = Math.ceil(width / 2);
   const rows = Math.ceil(height / 2);
   const count = Math.floor(columns * rows * 0.03);
+  field.begin(columns, rows);
   for (let i = 0; i < count; i++) {
-    const x = randomInt(random, columns) * 2;
-    const y = randomInt(random, rows) * 2;
-    ctx.fillStyle = HALF_WHITES[Math.round(random() * 0.5 * 255)];
-    ctx.fillRect(x, y, 2, 2);
+    const column = randomInt(random, columns);
+    const row = randomInt(random, rows);
+    field.add(column, row, 255, Math.round(random() * 0.5 * 255));
   }
 }
 
 export class GlitchPainter implements EffectPainter {
   frame: GlitchFrame = QUIET_GLITCH;
   private lastFrameTime: number;
+  private readonly noise = new NoiseField();
 
   constructor(
     private readonly intensity: number,
@@ -106,6 +108,9 @@ export class GlitchPainter implements EffectPainter {
       ctx.fillStyle = `rgba(255,255,255,${flashOpacity})`;
       ctx.fillRect(0, 0, width, height);
     }
-    if (showNoise) paintGlitchNoise(ctx, width, height, this.random);
+    if (showNoise) {
+      layGlitchNoise(this.noise, width, height, this.random);
+      this.noise.draw(ctx, 2);
+    }
   }
 }

@@ -1,63 +1,87 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import type { EffectPainter } from './effectPainter';
+import { EffectRun, type FrameScheduler } from './effectRun';
+import type { CanvasSize, EffectWorkerMessage } from './effectWorkerMessages';
+import { createPainter, type PainterSpec } from './painterSpec';
+import { systemRandom, type RandomSource } from './random';
+
+const windowFrames: FrameScheduler = {
+  request: (callback) => requestAnimationFrame(callback),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
+/** One painting worker for every canvas effect, made at the first one; null where canvases cannot be handed over. */
+let worker: Worker | null | undefined;
+let nextRunId = 1;
+
+function effectWorker(): Worker | null {
+  if (worker === undefined) {
+    const canTransfer = typeof Worker === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+    worker = canTransfer ? new Worker(new URL('./effectWorker.ts', import.meta.url), { type: 'module' }) : null;
+  }
+  return worker;
+}
+
+function post(target: Worker, message: EffectWorkerMessage, transfer: Transferable[] = []): void {
+  target.postMessage(message, transfer);
+}
+
+function sizeOf(canvas: HTMLCanvasElement): CanvasSize {
+  return { width: canvas.clientWidth, height: canvas.clientHeight, ratio: window.devicePixelRatio || 1 };
+}
+
+/** Paints on the page's thread: where no worker can take the canvas, and with a scripted generator. */
+function runHere(canvas: HTMLCanvasElement, spec: PainterSpec, durationMs: number, random: RandomSource): () => void {
+  const start = performance.now();
+  const run = new EffectRun(canvas, canvas.getContext('2d'), createPainter(spec, random, start), start, durationMs, windowFrames);
+  const resize = () => {
+    const size = sizeOf(canvas);
+    run.resize(size.width, size.height, size.ratio);
+  };
+  resize();
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
+  observer?.observe(canvas);
+  return () => {
+    run.stop();
+    observer?.disconnect();
+  };
+}
+
+/** Hands the canvas to the painting worker, so its frames cost the page's thread nothing. */
+function runInWorker(target: Worker, canvas: HTMLCanvasElement, spec: PainterSpec, durationMs: number): () => void {
+  const id = nextRunId++;
+  const offscreen = canvas.transferControlToOffscreen();
+  post(target, { kind: 'start', id, canvas: offscreen, spec, durationMs, size: sizeOf(canvas) }, [offscreen]);
+  const observer = new ResizeObserver(() => post(target, { kind: 'resize', id, size: sizeOf(canvas) }));
+  observer.observe(canvas);
+  return () => {
+    observer.disconnect();
+    post(target, { kind: 'stop', id });
+  };
+}
 
 /**
- * Drives a painter on a canvas sized to the element × devicePixelRatio. The
- * frame loop runs from mount until the run's end (the last picture stays) or
- * unmount, whichever comes first. The painter is made once per mounted view.
+ * Drives a canvas effect on a canvas sized to the element × devicePixelRatio:
+ * a frame loop from mount until the run's end (the last picture stays) or
+ * unmount. The painter is made once per mounted view; a given `random` keeps
+ * the painting on this thread so the sequence can be scripted.
  */
-export function useEffectCanvas(createPainter: (createdAt: number) => EffectPainter, durationMs: number): RefObject<HTMLCanvasElement | null> {
+export function useEffectCanvas(spec: PainterSpec, durationMs: number, random?: RandomSource): RefObject<HTMLCanvasElement | null> {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const start = performance.now();
-    const painter = createPainter(start);
-    const ctx = canvas.getContext('2d');
-    let width = 0;
-    let height = 0;
-    let laidOut = false;
-
-    const repaint = () => {
-      if (!ctx || width === 0 || height === 0) return;
-      const ratio = canvas.width / width;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      painter.paint(ctx, width, height);
-    };
-
-    const measure = () => {
-      const w = canvas.clientWidth;
-      const h = canvas.clientHeight;
-      const ratio = window.devicePixelRatio || 1;
-      const pixelWidth = Math.round(w * ratio);
-      const pixelHeight = Math.round(h * ratio);
-      if (w === width && h === height && canvas.width === pixelWidth && canvas.height === pixelHeight) return;
-      width = w;
-      height = h;
-      canvas.width = pixelWidth;
-      canvas.height = pixelHeight;
-      if (!laidOut && w > 0 && h > 0) {
-        laidOut = true;
-        painter.layout?.(w, h);
-      }
-      repaint();
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(canvas);
-
-    let frame = 0;
-    const tick = (now: number) => {
-      const progress = Math.min(1, Math.max(0, (now - start) / Math.max(1, durationMs)));
-      if (painter.advance(now, progress)) repaint();
-      frame = progress < 1 ? requestAnimationFrame(tick) : 0;
-    };
-    frame = requestAnimationFrame(tick);
+    const target = random ? null : effectWorker();
+    if (!target) return runHere(canvas, spec, durationMs, random ?? systemRandom);
+    // A canvas can be handed over once: start after the commit, so a mount
+    // that is undone at once (development double runs) never hands it over.
+    let live = true;
+    let stop = () => {};
+    queueMicrotask(() => {
+      if (live) stop = runInWorker(target, canvas, spec, durationMs);
+    });
     return () => {
-      if (frame) cancelAnimationFrame(frame);
-      observer?.disconnect();
+      live = false;
+      stop();
     };
     // Once per mounted view: a new play comes with a new key.
   }, []);

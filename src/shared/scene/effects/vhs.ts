@@ -1,4 +1,5 @@
-import { HALF_BLACKS, HALF_WHITES, NO_FILL, type EffectPainter } from './effectPainter';
+import { NO_FILL, type EffectPainter } from './effectPainter';
+import { NoiseField } from './noiseField';
 import { randomInt, type RandomSource } from './random';
 
 export const VHS_FRAME_MS = 33;
@@ -34,6 +35,7 @@ export function nextVhsParams(previous: VhsParams, intensity: number, random: Ra
 export class VhsPainter implements EffectPainter {
   params: VhsParams = INITIAL_VHS;
   private lastUpdateTime: number;
+  private readonly noise = new NoiseField();
 
   constructor(
     private readonly intensity: number,
@@ -76,14 +78,14 @@ export class VhsPainter implements EffectPainter {
       const columns = Math.ceil(width / 3);
       const rows = Math.ceil(height / 3);
       const count = Math.floor(columns * rows * 0.02);
+      this.noise.begin(columns, rows);
       for (let i = 0; i < count; i++) {
-        const x = randomInt(random, columns) * 3;
-        const y = randomInt(random, rows) * 3;
+        const column = randomInt(random, columns);
+        const row = randomInt(random, rows);
         const g = random();
-        const alpha = Math.min(127, Math.round(noiseOpacity * g * 255));
-        ctx.fillStyle = g > 0.5 ? HALF_WHITES[alpha] : HALF_BLACKS[alpha];
-        ctx.fillRect(x, y, 3, 3);
+        this.noise.add(column, row, g > 0.5 ? 255 : 0, Math.round(noiseOpacity * g * 255));
       }
+      this.noise.draw(ctx, 3);
     }
     const radius = 1.2 * Math.min(width, height);
     const vignette = ctx.createRadialGradient(width / 2, height / 2, 0, width / 2, height / 2, radius);
