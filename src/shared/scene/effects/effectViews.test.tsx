@@ -85,6 +85,45 @@ describe('effect views', () => {
   });
 });
 
+describe('overlay animations', () => {
+  function animations(effect: EffectConfig) {
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+    const { rerender } = render(<div key={effect.sequence}>{renderEffectView(effect)}</div>);
+    const calls = animate.mock.calls.map(([frames, options]) => ({ frames, options }));
+    return { calls, animate, rerender };
+  }
+
+  it('run once over the duration and hold their end: eye lids close to the middle, blur to sigma 15', () => {
+    const eye = animations({ type: 'eyeClose', durationMs: 500, intensity: 1, sequence: 1 }).calls;
+    expect(eye).toHaveLength(2);
+    expect(eye[0].frames).toEqual([
+      { transform: 'scaleY(0)', offset: 0, easing: 'ease-in-out' },
+      { transform: 'scaleY(1)', offset: 1 },
+    ]);
+    expect(eye[0].options).toEqual({ duration: 500, fill: 'forwards' });
+    vi.restoreAllMocks();
+    const blur = animations({ type: 'blur', durationMs: 500, intensity: 1, sequence: 2 }).calls;
+    expect(blur[0].frames).toEqual([
+      { backdropFilter: 'blur(0px)', offset: 0, easing: 'ease-in-out' },
+      { backdropFilter: 'blur(15px)', offset: 1 },
+    ]);
+  });
+
+  it('the flash rises for 15 % of its run; a redraw with the same sequence does not start it again', () => {
+    const effect: EffectConfig = { type: 'flash', durationMs: 800, intensity: 1, sequence: 5 };
+    const { calls, animate, rerender } = animations(effect);
+    expect(calls[0].frames).toEqual([
+      { opacity: 0, offset: 0, easing: 'ease-out' },
+      { opacity: 1, offset: 0.15, easing: 'ease-in' },
+      { opacity: 0, offset: 1 },
+    ]);
+    rerender(<div key={effect.sequence}>{renderEffectView({ ...effect })}</div>);
+    expect(animate).toHaveBeenCalledTimes(1);
+    rerender(<div key={6}>{renderEffectView({ ...effect, sequence: 6 })}</div>);
+    expect(animate).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('canvas effects', () => {
   it('size the canvas to the element × devicePixelRatio', () => {
     fakeFrames();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BLUR_VISIBLE_SIGMA, blurSigmaValue, eyeLidValue, flashValue, heartbeatSteps, heartbeatValue, shakeOffset } from './overlayValues';
+import { blurSigmaValue, eyeLidValue, flashValue, heartbeatSteps, heartbeatValue, shakeOffset } from './overlayValues';
 import { scriptedRandom } from './scriptedRandom';
 import { stepKeyframes } from './stepKeyframes';
 
@@ -69,7 +69,7 @@ describe('heartbeat', () => {
 
 describe('blur', () => {
   it('draws nothing at first and reaches the peak sigma at the end', () => {
-    expect(blurSigmaValue(0, 15)).toBeLessThan(BLUR_VISIBLE_SIGMA);
+    expect(blurSigmaValue(0, 15)).toBeLessThan(0.1);
     expect(blurSigmaValue(0.5, 15)).toBeCloseTo(7.5, 6);
     expect(blurSigmaValue(1, 15)).toBe(15);
   });

@@ -1,4 +1,4 @@
-import { CURVES, easeInOut, type CurveName } from './curves';
+import { CURVES, type CurveName } from './curves';
 import type { RandomSource } from './random';
 
 /** Values of the overlay effects as functions of the run's linear progress t (0 to 1). */
@@ -28,11 +28,14 @@ export function weightedValue(steps: readonly Step[], t: number): number {
   return 0;
 }
 
+export function eyeLidSteps(intensity: number, closing: boolean): Step[] {
+  const peak = intensity * 0.5;
+  return [{ weight: 1, from: closing ? 0 : peak, to: closing ? peak : 0, curve: 'ease-in-out' }];
+}
+
 /** Height of each lid as a fraction of the area: 0.5 means the two meet. */
 export function eyeLidValue(t: number, intensity: number, closing: boolean): number {
-  const peak = intensity * 0.5;
-  const eased = easeInOut(t);
-  return closing ? peak * eased : peak * (1 - eased);
+  return weightedValue(eyeLidSteps(intensity, closing), t);
 }
 
 export function flashSteps(intensity: number): Step[] {
@@ -61,12 +64,13 @@ export function heartbeatValue(t: number, intensity: number): number {
   return weightedValue(heartbeatSteps(intensity), t);
 }
 
-export function blurSigmaValue(t: number, peakSigma: number): number {
-  return peakSigma * easeInOut(t);
+export function blurSteps(peakSigma: number): Step[] {
+  return [{ weight: 1, from: 0, to: peakSigma, curve: 'ease-in-out' }];
 }
 
-/** Below this sigma the blur view draws nothing. */
-export const BLUR_VISIBLE_SIGMA = 0.1;
+export function blurSigmaValue(t: number, peakSigma: number): number {
+  return weightedValue(blurSteps(peakSigma), t);
+}
 
 export interface Offset {
   readonly dx: number;

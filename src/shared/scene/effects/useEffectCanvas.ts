@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { debugLog } from '../../../core/utils/log';
 import { EffectRun, type FrameScheduler } from './effectRun';
 import type { CanvasSize, EffectWorkerMessage } from './effectWorkerMessages';
 import { createPainter, type PainterSpec } from './painterSpec';
@@ -17,6 +18,11 @@ function effectWorker(): Worker | null {
   if (worker === undefined) {
     const canTransfer = typeof Worker === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
     worker = canTransfer ? new Worker(new URL('./effectWorker.ts', import.meta.url), { type: 'module' }) : null;
+    worker?.addEventListener('error', (event) => {
+      // Later effects paint here instead; the ones already handed over stay blank.
+      debugLog(`[Effect] painting worker failed: ${event.message}`);
+      worker = null;
+    });
   }
   return worker;
 }
