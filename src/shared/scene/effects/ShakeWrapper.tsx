@@ -25,11 +25,17 @@ export function ShakeWrapper(props: { shake: ShakeRequest | null; children: Reac
     const element = ref.current;
     if (!element || sequence === null) return;
     const start = performance.now();
+    // Its own layer while it moves, so a tick only moves the picture instead of painting it again.
+    element.style.willChange = 'transform';
     let frame = 0;
+    const rest = () => {
+      element.style.transform = '';
+      element.style.willChange = '';
+    };
     const tick = (now: number) => {
       const t = Math.min(1, Math.max(0, (now - start) / Math.max(1, durationMs)));
       if (t >= 1) {
-        element.style.transform = '';
+        rest();
         frame = 0;
         return;
       }
@@ -40,7 +46,7 @@ export function ShakeWrapper(props: { shake: ShakeRequest | null; children: Reac
     frame = requestAnimationFrame(tick);
     return () => {
       if (frame) cancelAnimationFrame(frame);
-      element.style.transform = '';
+      rest();
     };
     // A shake is one run per sequence; its amplitude and duration come with it.
   }, [sequence]);
