@@ -5,7 +5,7 @@
  * renderer's main thread, per 16.7 ms frame interval, from a trace) and the
  * long tasks, unthrottled and with 4× CPU throttling.
  *
- *   npm run bench:scene [-- --port 4472 --no-build --only 赛博朋克]
+ *   npm run bench:scene [-- --port 4472 --no-build --only 赛博朋克 --gpu-canvas]
  */
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { MIN_HOLD_MS, SCENE_CASES, type SceneBenchMedia, type SceneCase } from './bench/sceneCases';
-import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
+import { animationFrameRate, frameWork, percentile, type TraceEvent } from './bench/frameWork';
 import { encodePng } from './lib/png';
 
 const { values: args } = parseArgs({
@@ -23,6 +23,7 @@ const { values: args } = parseArgs({
     dist: { type: 'string', default: 'dist-bench-scene' },
     'no-build': { type: 'boolean', default: false },
     only: { type: 'string' },
+    'gpu-canvas': { type: 'boolean', default: false },
   },
 });
 
@@ -35,6 +36,13 @@ const THROTTLES = [1, 4] as const;
 /** Let image decodes and cross-fades settle before measuring. */
 const SETTLE_MS = 1200;
 const BUDGET_MS = 8;
+/**
+ * Without a GPU Chromium draws 2D canvases in software and copies each frame
+ * on the main thread, which a phone's GPU canvas does not. `--gpu-canvas`
+ * puts them on SwiftShader GL instead: less main-thread work, but heavy
+ * weathers then lose frames to the software GL (see raf/s).
+ */
+const GPU_ARGS = ['--ignore-gpu-blocklist', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -109,6 +117,7 @@ function drawnPortrait(): Buffer {
 
 interface Figures {
   frames: number;
+  rafPerSecond: number;
   p95: number;
   median: number;
   max: number;
@@ -139,6 +148,7 @@ async function measure(browser: Browser, page: Page, holdMs: number): Promise<Fi
   const work = frameWork(traceEvents);
   return {
     frames: work.length,
+    rafPerSecond: animationFrameRate(traceEvents, holdMs / 1000),
     p95: percentile(work, 95),
     median: percentile(work, 50),
     max: Math.max(0, ...work),
@@ -171,7 +181,11 @@ async function main(): Promise<void> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-scene-'));
   const server = await startServer(dataDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] });
+  const gpuCanvas = args['gpu-canvas'];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-first-run', '--disable-background-networking', ...(gpuCanvas ? GPU_ARGS : [])],
+  });
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
@@ -183,17 +197,19 @@ async function main(): Promise<void> {
     await page.getByTestId('playground-toggle').click();
 
     const cases = SCENE_CASES.filter((c) => !args.only || c.name.includes(args.only));
-    console.log(`\nScene frames: /playground, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, ≥${MIN_HOLD_MS / 1000} s a case`);
-    console.log('main-thread work per 16.7 ms frame interval (ms): p95 / median / max; long tasks (>50 ms): count / longest\n');
-    console.log(`${'case'.padEnd(40)} ${'1× p95'.padStart(7)} ${'med'.padStart(6)} ${'max'.padStart(6)} ${'long'.padStart(5)}   ${'4× p95'.padStart(7)} ${'med'.padStart(6)} ${'max'.padStart(6)} ${'long'.padStart(5)}`);
+    const canvas = gpuCanvas ? '2D canvas on SwiftShader GL' : 'software 2D canvas';
+    console.log(`\nScene frames: /playground, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, ${canvas}, ≥${MIN_HOLD_MS / 1000} s a case`);
+    console.log('main-thread work per 16.7 ms frame interval (ms): p95 / median / max; animation frames per second; long tasks (>50 ms)\n');
+    const head = (t: string) => `${`${t} p95`.padStart(7)} ${'med'.padStart(6)} ${'max'.padStart(6)} ${'raf/s'.padStart(5)} ${'long'.padStart(4)}`;
+    console.log(`${'case'.padEnd(40)} ${head('1×')}   ${head('4×')}`);
     const over: string[] = [];
     for (const scene of cases) {
       const row = await runCase(browser, page, cdp, scene, assets);
       const [fast, slow] = [row[1], row[4]];
       if (fast.p95 > BUDGET_MS) over.push(scene.name);
-      console.log(
-        `${scene.name.padEnd(40)} ${ms(fast.p95)}  ${ms(fast.median)} ${ms(fast.max)} ${String(fast.longTasks).padStart(5)}   ${ms(slow.p95)}  ${ms(slow.median)} ${ms(slow.max)} ${String(slow.longTasks).padStart(5)}${slow.longTasks ? ` (${slow.longestTaskMs.toFixed(0)} ms)` : ''}`,
-      );
+      const cells = (f: Figures) =>
+        `${ms(f.p95)}  ${ms(f.median)} ${ms(f.max)} ${f.rafPerSecond.toFixed(0).padStart(5)} ${String(f.longTasks).padStart(4)}${f.longTasks ? ` (${f.longestTaskMs.toFixed(0)} ms)` : ''}`;
+      console.log(`${scene.name.padEnd(40)} ${cells(fast)}   ${cells(slow)}`);
     }
     console.log(over.length ? `\nOver the ${BUDGET_MS} ms budget unthrottled: ${over.join(', ')}` : `\nEvery case within ${BUDGET_MS} ms unthrottled (p95).`);
   } finally {

@@ -57,3 +57,10 @@ export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 }
+
+/** Animation-frame callbacks per second on the page's main thread: how often a canvas was redrawn. */
+export function animationFrameRate(events: readonly TraceEvent[], seconds: number): number {
+  const perThread = new Map<string, number>();
+  for (const e of events) if (e.name === 'FireAnimationFrame' && e.ph === 'X') perThread.set(`${e.pid}:${e.tid}`, (perThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  return Math.max(0, ...perThread.values()) / seconds;
+}
