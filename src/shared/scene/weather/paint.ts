@@ -101,7 +101,6 @@ export function drawPath(ctx: Canvas2D, paint: Paint): void {
 }
 
 export const TRANSPARENT = 'rgba(0,0,0,0)';
-export const WHITE = 0xffffffff;
 
 // Colour texts by rgb, then by alpha byte; bounded so per-particle colours
 // (fireflies, embers) cannot make it grow without end.

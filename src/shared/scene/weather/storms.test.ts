@@ -171,10 +171,13 @@ describe('sandstorm', () => {
     const { painter } = painterAt(0.5);
     painter.paint(new RecordingCanvas().context, W, H);
     const fog = [...painter.fogParticles];
-    const x = painter.streams.map((s) => s.x);
+    // Away from the edges, so no streak wraps round between the two frames.
+    for (const s of painter.streams) s.x = W / 2;
     painter.paint(new RecordingCanvas().context, W, H);
     expect(painter.fogParticles).toEqual(fog);
-    painter.streams.forEach((s, i) => expect(Math.abs(s.x - x[i]!)).toBeLessThan(10));
+    // 150 to 500 px/s for one 0.016 s step.
+    for (const s of painter.streams) expect(s.x - W / 2).toBeGreaterThan(2);
+    for (const s of painter.streams) expect(s.x - W / 2).toBeLessThan(8.1);
   });
 });
 

@@ -132,9 +132,3 @@ export function alphaOf(color: string): number {
   if (!m) throw new Error(`not an rgba colour: ${color}`);
   return Number(m[4]);
 }
-
-export function rgbOf(color: string): number {
-  const m = /rgba\((\d+),(\d+),(\d+),/.exec(color);
-  if (!m) throw new Error(`not an rgba colour: ${color}`);
-  return (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3]);
-}
