@@ -3,7 +3,7 @@
 import { EffectRun, type FrameScheduler } from './effectRun';
 import type { EffectWorkerMessage } from './effectWorkerMessages';
 import { createPainter } from './painterSpec';
-import { systemRandom } from './random';
+import { systemRandom } from '../random';
 
 const frames: FrameScheduler =
   typeof requestAnimationFrame === 'function'

@@ -3,7 +3,7 @@ import { debugLog } from '../../../core/utils/log';
 import { EffectRun, type FrameScheduler } from './effectRun';
 import type { CanvasSize, EffectWorkerMessage } from './effectWorkerMessages';
 import { createPainter, type PainterSpec } from './painterSpec';
-import { systemRandom, type RandomSource } from './random';
+import { systemRandom, type RandomSource } from '../random';
 
 const windowFrames: FrameScheduler = {
   request: (callback) => requestAnimationFrame(callback),

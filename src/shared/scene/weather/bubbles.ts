@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, radial, type Canvas2D, type Paint } from './paint';
 import { DepthSortedPainter } from './painter';
-import { clamp, newRandom, TWO_PI, type Random } from './random';
+import { newRandom, type RandomSource } from '../random';
+import { clamp, TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;
 
@@ -16,7 +17,7 @@ export class BubblesParticle extends Particle {
   baseX = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): BubblesParticle {
+  static random(random: RandomSource, width: number, height: number): BubblesParticle {
     const p = new BubblesParticle();
     const depth = random();
     p.depth = depth;

@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, radial, type Canvas2D, type Paint } from './paint';
 import { ListPainter } from './painter';
-import { clamp, TWO_PI, type Random } from './random';
+import { type RandomSource } from '../random';
+import { clamp, TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;
 
@@ -17,7 +18,7 @@ export class DustParticle extends Particle {
   baseY = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): DustParticle {
+  static random(random: RandomSource, width: number, height: number): DustParticle {
     const p = new DustParticle();
     // One draw sets both the size and the opacity, so bigger motes are brighter.
     const a = random();

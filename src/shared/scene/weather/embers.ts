@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, radial, type Canvas2D, type Paint } from './paint';
 import { DepthSortedPainter } from './painter';
-import { clamp, newRandom, TWO_PI, type Random } from './random';
+import { newRandom, type RandomSource } from '../random';
+import { clamp, TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;
 const YELLOW = 0xffffdd00;
@@ -33,7 +34,7 @@ export class EmbersParticle extends Particle {
   baseX = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): EmbersParticle {
+  static random(random: RandomSource, width: number, height: number): EmbersParticle {
     const p = new EmbersParticle();
     const depth = random();
     p.depth = depth;

@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, radial, type Canvas2D, type Paint } from './paint';
 import { ListPainter } from './painter';
-import { newRandom, TWO_PI, type Random } from './random';
+import { newRandom, type RandomSource } from '../random';
+import { TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;
 
@@ -32,7 +33,7 @@ export class FireflyParticle extends Particle {
   baseY = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): FireflyParticle {
+  static random(random: RandomSource, width: number, height: number): FireflyParticle {
     const p = new FireflyParticle();
     p.size = 2 + 3 * random() + random();
     p.glowScale = 3 + 2 * random();

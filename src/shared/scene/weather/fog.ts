@@ -1,7 +1,8 @@
 import { DepthSortedCopy, Particle, type DepthList } from './particle';
 import { colorAt, drawCircle, drawRect, Paint, radial, type Canvas2D } from './paint';
 import type { WeatherPainter } from './painter';
-import { clamp, TWO_PI, type Random } from './random';
+import { type RandomSource } from '../random';
+import { clamp, TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;
 
@@ -15,7 +16,7 @@ export class FogParticle extends Particle {
   pulsePhase = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number, windDirection: number): FogParticle {
+  static random(random: RandomSource, width: number, height: number, windDirection: number): FogParticle {
     const p = new FogParticle();
     const depth = random();
     p.depth = depth;

@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawLine, drawPath, type Canvas2D, type Paint } from './paint';
 import { DepthSortedPainter } from './painter';
-import { clamp, newRandom, nextInt, TWO_PI, type Random } from './random';
+import { newRandom, randomInt, type RandomSource } from '../random';
+import { clamp, TWO_PI } from './numbers';
 
 const AUTUMN = [0xffd4a017, 0xffe07020, 0xffc73e1d, 0xff8b4513, 0xffcd853f, 0xffb8860b] as const;
 
@@ -18,14 +19,14 @@ export class LeavesParticle extends Particle {
   time = 0;
   baseX = 0;
 
-  static random(random: Random, width: number, height: number, windDirection: number): LeavesParticle {
+  static random(random: RandomSource, width: number, height: number, windDirection: number): LeavesParticle {
     const p = new LeavesParticle();
     const depth = Math.pow(random(), 0.7);
     p.depth = depth;
     p.size = 8 + 12 * depth + 4 * random();
     p.speed = 40 + 60 * depth + 20 * random();
     p.opacity = clamp(0.5 + 0.4 * depth + 0.1 * random(), 0.4, 0.95);
-    p.color = AUTUMN[nextInt(random, AUTUMN.length)]!;
+    p.color = AUTUMN[randomInt(random, AUTUMN.length)]!;
     p.rotationSpeed = (random() - 0.5) * 3;
     p.swayAmplitude = 30 + 40 * random();
     p.swayFrequency = 0.2 + 0.3 * random();

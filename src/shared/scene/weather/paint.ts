@@ -1,4 +1,4 @@
-import { clamp, TWO_PI } from './random';
+import { clamp, TWO_PI } from './numbers';
 
 /** What the weather painters use of a 2D context; the tests record these calls. */
 export type Canvas2D = Pick<

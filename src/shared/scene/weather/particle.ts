@@ -1,5 +1,6 @@
 import type { Canvas2D, Paint } from './paint';
-import { clamp, newRandom, type Random } from './random';
+import { newRandom, type RandomSource } from '../random';
+import { clamp } from './numbers';
 
 /** One weather particle: position in logical pixels (y down), main speed, opacity. */
 export abstract class Particle {
@@ -13,7 +14,7 @@ export abstract class Particle {
   abstract draw(ctx: Canvas2D, paint: Paint): void;
 }
 
-export type ParticleFactory<T extends Particle> = (width: number, height: number, random: Random) => T;
+export type ParticleFactory<T extends Particle> = (width: number, height: number, random: RandomSource) => T;
 
 export const MIN_PARTICLES = 10;
 export const MAX_PARTICLES = 300;
@@ -34,7 +35,7 @@ export class ParticleSystem<T extends Particle> {
   constructor(
     readonly baseCount: number,
     readonly factory: ParticleFactory<T>,
-    readonly random: Random = newRandom(),
+    readonly random: RandomSource = newRandom(),
   ) {}
 
   initialize(width: number, height: number, intensity: number): void {

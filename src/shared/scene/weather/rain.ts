@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawLine, type Canvas2D, type Paint } from './paint';
 import { DepthSortedPainter } from './painter';
-import { clamp, newRandom, type Random } from './random';
+import { newRandom, type RandomSource } from '../random';
+import { clamp } from './numbers';
 
 const WHITE = 0xffffffff;
 
@@ -12,11 +13,11 @@ export class RainParticle extends Particle {
   wind = 0;
   tailAlpha = 0;
 
-  static randomDepth(random: Random): number {
+  static randomDepth(random: RandomSource): number {
     return Math.pow(random(), 0.6);
   }
 
-  static random(random: Random, heavy: boolean, width: number, height: number, windDirection: number): RainParticle {
+  static random(random: RandomSource, heavy: boolean, width: number, height: number, windDirection: number): RainParticle {
     const p = new RainParticle();
     const depth = RainParticle.randomDepth(random);
     p.depth = depth;

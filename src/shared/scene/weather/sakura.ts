@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, drawPath, type Canvas2D, type Paint } from './paint';
 import { DepthSortedPainter } from './painter';
-import { clamp, newRandom, nextInt, TWO_PI, type Random } from './random';
+import { newRandom, randomInt, type RandomSource } from '../random';
+import { clamp, TWO_PI } from './numbers';
 
 const PALE_PINKS = [0xffffb7c5, 0xffffc0cb, 0xffffd1dc, 0xfffadadd] as const;
 const HOT_PINK = 0xffff69b4;
@@ -23,14 +24,14 @@ export class SakuraParticle extends Particle {
   time = 0;
   baseX = 0;
 
-  static random(random: Random, width: number, height: number, windDirection: number): SakuraParticle {
+  static random(random: RandomSource, width: number, height: number, windDirection: number): SakuraParticle {
     const p = new SakuraParticle();
     const depth = Math.pow(random(), 0.6);
     p.depth = depth;
     p.size = 6 + 8 * depth + 3 * random();
     p.speed = 25 + 40 * depth + 15 * random();
     p.opacity = clamp(0.5 + 0.4 * depth + 0.1 * random(), 0.4, 0.9);
-    p.color = random() < 0.85 ? PALE_PINKS[nextInt(random, PALE_PINKS.length)]! : HOT_PINK;
+    p.color = random() < 0.85 ? PALE_PINKS[randomInt(random, PALE_PINKS.length)]! : HOT_PINK;
     p.rotationSpeed = (random() - 0.5) * 2;
     p.flipSpeed = 1 + 2 * random();
     p.swayAmplitude = 40 + 50 * random();

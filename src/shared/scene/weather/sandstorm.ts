@@ -1,7 +1,8 @@
 import { DepthSortedCopy, Particle, type DepthList } from './particle';
 import { colorAt, drawCircle, drawLine, drawOval, drawPath, drawRect, Paint, radial, TRANSPARENT, type Canvas2D } from './paint';
 import type { WeatherPainter } from './painter';
-import { clamp, newRandom, nextInt, TWO_PI, type Random } from './random';
+import { newRandom, randomInt, type RandomSource } from '../random';
+import { clamp, TWO_PI } from './numbers';
 
 const GRAIN_COLOURS = [0xff7a5c1a, 0xffc4956a, 0xffd4a574, 0xffe8c99b] as const;
 const STREAK_COLOURS = [0xff7a5c1a, 0xffc4956a, 0xffd4a574] as const;
@@ -28,7 +29,7 @@ export class SandstormParticle extends Particle {
   time = 0;
   baseY = 0;
 
-  static random(random: Random, width: number, height: number, windDirection: number): SandstormParticle {
+  static random(random: RandomSource, width: number, height: number, windDirection: number): SandstormParticle {
     const p = new SandstormParticle();
     const depth = random();
     p.depth = depth;
@@ -36,7 +37,7 @@ export class SandstormParticle extends Particle {
     p.drift = (200 + 300 * depth + 150 * random()) * (windDirection < 0 ? -1 : 1);
     p.speed = 20 + 30 * random();
     p.opacity = clamp(0.3 + 0.5 * depth + 0.2 * random(), 0.2, 0.8);
-    p.color = GRAIN_COLOURS[nextInt(random, GRAIN_COLOURS.length)]!;
+    p.color = GRAIN_COLOURS[randomInt(random, GRAIN_COLOURS.length)]!;
     p.x = 1.5 * width * random() - 0.25 * width;
     p.y = p.baseY = height * random();
     p.wavePhase = TWO_PI * random();
@@ -96,7 +97,7 @@ export class SandStreamParticle extends Particle {
   baseY = 0;
   color = STREAK_COLOURS[0] as number;
 
-  static random(random: Random, width: number, height: number): SandStreamParticle {
+  static random(random: RandomSource, width: number, height: number): SandStreamParticle {
     const p = new SandStreamParticle();
     const k = 0.3 + 0.4 * random();
     p.thickness = 2 + 4 * k;
@@ -105,7 +106,7 @@ export class SandStreamParticle extends Particle {
     p.waveAmplitude = 30 + 50 * random();
     p.waveFrequency = 0.5 + random();
     p.opacity = 0.3 + 0.4 * k;
-    p.color = STREAK_COLOURS[nextInt(random, STREAK_COLOURS.length)]!;
+    p.color = STREAK_COLOURS[randomInt(random, STREAK_COLOURS.length)]!;
     p.x = 1.5 * width * random() - 0.25 * width;
     p.y = p.baseY = height * random();
     p.wavePhase = TWO_PI * random();
@@ -151,7 +152,7 @@ export class SandDebrisParticle extends Particle {
   rotationSpeed = 0;
   readonly color = DEBRIS;
 
-  static random(random: Random, _width: number, height: number): SandDebrisParticle {
+  static random(random: RandomSource, _width: number, height: number): SandDebrisParticle {
     const p = new SandDebrisParticle();
     const k = 0.7 + 0.3 * random();
     p.size = 4 + 8 * k + 4 * random();
@@ -182,7 +183,7 @@ export class SandDebrisParticle extends Particle {
 
   draw(ctx: Canvas2D, paint: Paint): void {
     const random = newRandom();
-    const n = 5 + nextInt(random, 3);
+    const n = 5 + randomInt(random, 3);
     ctx.save();
     ctx.translate(this.x, this.y);
     ctx.rotate(this.rotation);
@@ -212,7 +213,7 @@ export class GroundDustParticle extends Particle {
   wavePhase = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): GroundDustParticle {
+  static random(random: RandomSource, width: number, height: number): GroundDustParticle {
     const p = new GroundDustParticle();
     p.dustWidth = 80 + 120 * random();
     p.dustHeight = 30 + 50 * random();
@@ -253,7 +254,7 @@ export class SandFogParticle extends Particle {
   pulseFrequency = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): SandFogParticle {
+  static random(random: RandomSource, width: number, height: number): SandFogParticle {
     const p = new SandFogParticle();
     p.radius = 150 + 200 * random();
     p.drift = 10 + 20 * random();
@@ -298,7 +299,7 @@ export class LensImpactParticle extends Particle {
   impactY = 0;
   nextDelay = 0;
 
-  static random(random: Random): LensImpactParticle {
+  static random(random: RandomSource): LensImpactParticle {
     const p = new LensImpactParticle();
     p.size = 20 + 30 * random();
     p.nextDelay = 3 + 5 * random();
@@ -374,7 +375,7 @@ export class SandstormPainter implements WeatherPainter {
   constructor(
     particles: DepthList<SandstormParticle>,
     readonly intensity: number,
-    private readonly random: Random = newRandom(),
+    private readonly random: RandomSource = newRandom(),
   ) {
     this.grains = new DepthSortedCopy(particles);
   }

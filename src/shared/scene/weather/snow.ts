@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, radial, type Canvas2D, type Paint } from './paint';
 import { DepthSortedPainter } from './painter';
-import { clamp, newRandom, TWO_PI, type Random } from './random';
+import { newRandom, type RandomSource } from '../random';
+import { clamp, TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;
 
@@ -18,11 +19,11 @@ export class SnowParticle extends Particle {
   time = 0;
   baseX = 0;
 
-  static randomDepth(random: Random): number {
+  static randomDepth(random: RandomSource): number {
     return Math.pow(random(), 0.7);
   }
 
-  static random(random: Random, blizzard: boolean, width: number, height: number, windDirection: number): SnowParticle {
+  static random(random: RandomSource, blizzard: boolean, width: number, height: number, windDirection: number): SnowParticle {
     const p = new SnowParticle();
     const depth = SnowParticle.randomDepth(random);
     p.depth = depth;

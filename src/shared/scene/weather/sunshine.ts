@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, drawPath, drawRect, Paint, radial, TRANSPARENT, type Canvas2D } from './paint';
 import type { WeatherPainter } from './painter';
-import { newRandom, TWO_PI, type Random } from './random';
+import { newRandom, type RandomSource } from '../random';
+import { TWO_PI } from './numbers';
 
 const CORNSILK = 0xfffff8dc;
 const GOLD = 0xffffd700;
@@ -26,7 +27,7 @@ export class SunDustParticle extends Particle {
   baseY = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): SunDustParticle {
+  static random(random: RandomSource, width: number, height: number): SunDustParticle {
     const p = new SunDustParticle();
     p.size = 1.5 + 2.5 * random();
     p.x = p.baseX = random() * width;
@@ -81,7 +82,7 @@ export class GodRayParticle extends Particle {
   pulsePhase = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): GodRayParticle {
+  static random(random: RandomSource, width: number, height: number): GodRayParticle {
     const p = new GodRayParticle();
     p.angle = Math.PI / 5 + (random() - 0.5) * 0.2;
     p.beamWidth = 40 + 80 * random();
@@ -133,7 +134,7 @@ export class BloomParticle extends Particle {
   phase = 0;
   time = 0;
 
-  static random(random: Random, width: number, height: number): BloomParticle {
+  static random(random: RandomSource, width: number, height: number): BloomParticle {
     const p = new BloomParticle();
     p.radius = 200 + 100 * random();
     p.phase = random() * TWO_PI;
@@ -196,7 +197,7 @@ export class LensFlareParticle extends Particle {
   readonly elements = LENS_FLARE_ELEMENTS;
   time = 0;
 
-  static random(random: Random, width: number, height: number): LensFlareParticle {
+  static random(random: RandomSource, width: number, height: number): LensFlareParticle {
     const p = new LensFlareParticle();
     p.sourceX = p.x = 0.85 * width + 0.1 * width * random();
     p.sourceY = p.y = 0.05 * height + 0.1 * height * random();
@@ -278,7 +279,7 @@ export class SunshinePainter implements WeatherPainter {
   constructor(
     private readonly particles: readonly SunDustParticle[],
     readonly intensity: number,
-    private readonly random: Random = newRandom(),
+    private readonly random: RandomSource = newRandom(),
   ) {}
 
   paint(ctx: Canvas2D, width: number, height: number): void {

@@ -1,7 +1,8 @@
 import { Particle } from './particle';
 import { colorAt, drawPath, drawRect, Paint, type Canvas2D } from './paint';
 import type { WeatherPainter } from './painter';
-import { clamp, newRandom, nextInt, type Random } from './random';
+import { newRandom, randomInt, type RandomSource } from '../random';
+import { clamp } from './numbers';
 
 const WHITE = 0xffffffff;
 const INNER_BLUE = 0xffe0e8ff;
@@ -23,7 +24,7 @@ export class ThunderParticle extends Particle {
   boltX = 0;
   intensity = 1;
 
-  static random(random: Random, intensity: number): ThunderParticle {
+  static random(random: RandomSource, intensity: number): ThunderParticle {
     const p = new ThunderParticle();
     p.nextFlashIn = 1 + 3 * random();
     p.boltX = random();
@@ -62,7 +63,7 @@ export class ThunderParticle extends Particle {
     let x = this.boltX * width;
     let y = 0;
     this.mainBolt.push({ x, y });
-    const segments = 8 + nextInt(random, 6);
+    const segments = 8 + randomInt(random, 6);
     // Narrower than 40 px the [20, width − 20] band is empty: keep to the centre line.
     const narrow = width < 40;
     for (let i = 0; i < segments; i++) {
@@ -76,10 +77,10 @@ export class ThunderParticle extends Particle {
     }
   }
 
-  generateBranch(start: BoltPoint, random: Random, width: number, height: number): void {
+  generateBranch(start: BoltPoint, random: RandomSource, width: number, height: number): void {
     const points: BoltPoint[] = [start];
     const direction = random() < 0.5 ? 1 : -1;
-    const segments = 3 + nextInt(random, 3);
+    const segments = 3 + randomInt(random, 3);
     const scale = 30 + 40 * random();
     let { x, y } = start;
     for (let i = 0; i < segments; i++) {
