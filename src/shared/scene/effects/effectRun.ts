@@ -1,9 +1,5 @@
+import type { FrameScheduler } from '../frameScheduler';
 import type { EffectPainter } from './effectPainter';
-
-export interface FrameScheduler {
-  request(callback: (now: number) => void): number;
-  cancel(handle: number): void;
-}
 
 /** The canvas API the painters use; the offscreen context offers the same drawing calls. */
 export type PaintTarget = HTMLCanvasElement | OffscreenCanvas;

@@ -1,26 +1,20 @@
-/// <reference lib="webworker" />
-/* The canvas effects' painting thread: each view hands over its canvas and the frames are drawn here, off the page's main thread. */
-import { EffectRun, type FrameScheduler } from './effectRun';
+/* The canvas effects' part of the painting worker: each view hands over its canvas and its frames are drawn there. */
+import { workerFrames } from '../frameScheduler';
+import { systemRandom } from '../random';
+import { EffectRun } from './effectRun';
 import type { EffectWorkerMessage } from './effectWorkerMessages';
 import { createPainter } from './painterSpec';
-import { systemRandom } from '../random';
-
-const frames: FrameScheduler =
-  typeof requestAnimationFrame === 'function'
-    ? { request: (callback) => requestAnimationFrame(callback), cancel: (handle) => cancelAnimationFrame(handle) }
-    : { request: (callback) => setTimeout(() => callback(performance.now()), 16) as unknown as number, cancel: (handle) => clearTimeout(handle) };
 
 const runs = new Map<number, EffectRun>();
 
-addEventListener('message', (event: MessageEvent<EffectWorkerMessage>) => {
-  const message = event.data;
+export function handleEffectMessage(message: EffectWorkerMessage): void {
   switch (message.kind) {
     case 'start': {
       const { id, canvas, spec, durationMs, size } = message;
       // The offscreen context has every drawing call the painters use.
       const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
       const now = performance.now();
-      const run = new EffectRun(canvas, ctx, createPainter(spec, systemRandom, now), now, durationMs, frames);
+      const run = new EffectRun(canvas, ctx, createPainter(spec, systemRandom, now), now, durationMs, workerFrames);
       run.resize(size.width, size.height, size.ratio);
       runs.set(id, run);
       break;
@@ -33,4 +27,4 @@ addEventListener('message', (event: MessageEvent<EffectWorkerMessage>) => {
       runs.delete(message.id);
       break;
   }
-});
+}

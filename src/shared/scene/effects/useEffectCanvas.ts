@@ -1,31 +1,12 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { debugLog } from '../../../core/utils/log';
-import { EffectRun, type FrameScheduler } from './effectRun';
+import { windowFrames } from '../frameScheduler';
+import { afterCommit, paintWorker } from '../paintWorkerClient';
+import { systemRandom, type RandomSource } from '../random';
+import { EffectRun } from './effectRun';
 import type { CanvasSize, EffectWorkerMessage } from './effectWorkerMessages';
 import { createPainter, type PainterSpec } from './painterSpec';
-import { systemRandom, type RandomSource } from '../random';
 
-const windowFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
-
-/** One painting worker for every canvas effect, made at the first one; null where canvases cannot be handed over. */
-let worker: Worker | null | undefined;
 let nextRunId = 1;
-
-function effectWorker(): Worker | null {
-  if (worker === undefined) {
-    const canTransfer = typeof Worker === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
-    worker = canTransfer ? new Worker(new URL('./effectWorker.ts', import.meta.url), { type: 'module' }) : null;
-    worker?.addEventListener('error', (event) => {
-      // Later effects paint here instead; the ones already handed over stay blank.
-      debugLog(`[Effect] painting worker failed: ${event.message}`);
-      worker = null;
-    });
-  }
-  return worker;
-}
 
 function post(target: Worker, message: EffectWorkerMessage, transfer: Transferable[] = []): void {
   target.postMessage(message, transfer);
@@ -76,19 +57,9 @@ export function useEffectCanvas(spec: PainterSpec, durationMs: number, random?: 
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const target = random ? null : effectWorker();
+    const target = random ? null : paintWorker();
     if (!target) return runHere(canvas, spec, durationMs, random ?? systemRandom);
-    // A canvas can be handed over once: start after the commit, so a mount
-    // that is undone at once (development double runs) never hands it over.
-    let live = true;
-    let stop = () => {};
-    queueMicrotask(() => {
-      if (live) stop = runInWorker(target, canvas, spec, durationMs);
-    });
-    return () => {
-      live = false;
-      stop();
-    };
+    return afterCommit(() => runInWorker(target, canvas, spec, durationMs));
     // Once per mounted view: a new play comes with a new key.
   }, []);
   return ref;

@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { weatherConfig } from '../models/sceneConfig';
 import { RecordingCanvas } from './testing/recordingCanvas';
-import { backingScale, WeatherLayer } from './WeatherLayer';
+import { backingScale } from './backingScale';
+import { WeatherLayer } from './WeatherLayer';
 import { weatherStats } from './weatherStats';
 
 let frames: Map<number, FrameRequestCallback>;

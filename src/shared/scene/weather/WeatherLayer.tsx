@@ -1,7 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import type { WeatherConfig, WeatherType } from '../models/sceneConfig';
-import { WeatherScene } from './weatherScene';
-import { exposeWeatherStats, PARTICLE_KINDS, weatherStats } from './weatherStats';
+import type { CanvasSize } from '../effects/effectWorkerMessages';
+import { windowFrames } from '../frameScheduler';
+import type { WeatherConfig } from '../models/sceneConfig';
+import { afterCommit, paintWorker } from '../paintWorkerClient';
+import { randomIsScripted } from '../random';
+import { WeatherLoop } from './weatherLoop';
+import { applyStats, exposeWeatherStats, recordFrame, recordIdle } from './weatherStats';
+import type { WeatherStatsReply, WeatherWorkerMessage } from './weatherWorkerMessages';
 
 exposeWeatherStats();
 
@@ -14,115 +19,93 @@ const CANVAS_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 
-/**
- * Canvas pixels per logical pixel for a weather; each frame repaints, clears
- * and composites the whole canvas, so pixels cost every frame. Hard edges
- * (rain streaks, petals and leaves, bubble rims, lightning) keep up to two
- * canvas pixels per logical pixel. Soft round glows (snow, fireflies, dust,
- * embers) look the same from one. Fog, sandstorm and sunshine are large soft
- * gradients over the whole screen several times a frame (fog banks up to
- * 275 px in radius, blooms past the screen edge, full-area tints): pure fill
- * rate, indistinguishable at half resolution once scaled up.
- */
-export function backingScale(type: WeatherType, devicePixelRatio: number): number {
-  const ratio = devicePixelRatio > 0 ? devicePixelRatio : 1;
-  switch (type) {
-    case 'fog':
-    case 'sandstorm':
-    case 'sunshine':
-      return Math.min(ratio, 0.5);
-    case 'snow':
-    case 'blizzard':
-    case 'fireflies':
-    case 'dust':
-    case 'embers':
-      return Math.min(ratio, 1);
-    default:
-      return Math.min(ratio, 2);
-  }
+/** A running weather canvas, on whichever thread paints it. */
+interface WeatherRun {
+  setConfig(config: WeatherConfig): void;
+  stop(): void;
+}
+
+let nextRunId = 1;
+
+function sizeOf(canvas: HTMLCanvasElement, box?: DOMRectReadOnly): CanvasSize {
+  return { width: box?.width ?? canvas.clientWidth, height: box?.height ?? canvas.clientHeight, ratio: window.devicePixelRatio };
+}
+
+/** Paints on the page's thread: where no worker can take the canvas, and while a test scripts the draws. */
+function runHere(canvas: HTMLCanvasElement, config: WeatherConfig): WeatherRun | null {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  const loop = new WeatherLoop(canvas, ctx, config, sizeOf(canvas), windowFrames, (scene, scale) => recordFrame(scene, scale));
+  const observer = new ResizeObserver((entries) => loop.resize(sizeOf(canvas, entries[entries.length - 1]!.contentRect)));
+  observer.observe(canvas);
+  return {
+    setConfig: (next) => loop.setConfig(next),
+    stop: () => {
+      loop.stop();
+      observer.disconnect();
+    },
+  };
+}
+
+/** Hands the canvas to the painting worker, so the weather's frames cost the page's thread nothing. */
+function runInWorker(target: Worker, canvas: HTMLCanvasElement, config: WeatherConfig): WeatherRun {
+  const id = nextRunId++;
+  const post = (message: WeatherWorkerMessage, transfer: Transferable[] = []) => target.postMessage(message, transfer);
+  let current = config;
+  const onReply = (event: MessageEvent<WeatherStatsReply | { kind: string }>) => {
+    const reply = event.data;
+    if (reply.kind !== 'weatherStats' || !('id' in reply) || reply.id !== id) return;
+    // Figures sent before the last change describe a weather that is gone.
+    if (reply.stats.type === current.type && reply.stats.intensity === current.intensity) applyStats(reply.stats);
+  };
+  target.addEventListener('message', onReply);
+  const offscreen = canvas.transferControlToOffscreen();
+  post({ kind: 'weatherStart', id, canvas: offscreen, config, size: sizeOf(canvas) }, [offscreen]);
+  const observer = new ResizeObserver((entries) => post({ kind: 'weatherResize', id, size: sizeOf(canvas, entries[entries.length - 1]!.contentRect) }));
+  observer.observe(canvas);
+  return {
+    setConfig: (next) => {
+      current = next;
+      post({ kind: 'weatherConfig', id, config: next });
+    },
+    stop: () => {
+      observer.disconnect();
+      target.removeEventListener('message', onReply);
+      post({ kind: 'weatherStop', id });
+    },
+  };
 }
 
 /** Particle weather over the scene; draws nothing and takes no room for `none`. Ignores touches. */
 export function WeatherLayer(props: { config: WeatherConfig }) {
   const { config } = props;
-  const sceneRef = useRef<WeatherScene | null>(null);
-  sceneRef.current ??= new WeatherScene(config);
-  const scene = sceneRef.current;
+  const configRef = useRef(config);
+  const runRef = useRef<WeatherRun | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const kickRef = useRef<() => void>(() => {});
   const active = config.type !== 'none';
 
   useLayoutEffect(() => {
-    scene.setConfig(config);
-    if (!scene.running) recordCounts(scene);
-    kickRef.current();
-  }, [scene, config]);
+    configRef.current = config;
+    if (config.type === 'none') recordIdle(config);
+    runRef.current?.setConfig(config);
+  }, [config]);
 
+  // One run per canvas: the canvas exists while the weather is not `none`.
   useEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    let width = canvas.clientWidth;
-    let height = canvas.clientHeight;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1]!.contentRect;
-      width = box.width;
-      height = box.height;
-    });
-    observer.observe(canvas);
-    let handle = 0;
-    const step = (time: number) => {
-      handle = 0;
-      if (!scene.running) return;
-      const scale = backingScale(scene.type, window.devicePixelRatio);
-      const pixelWidth = Math.max(1, Math.round(width * scale));
-      const pixelHeight = Math.max(1, Math.round(height * scale));
-      if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-        canvas.width = pixelWidth;
-        canvas.height = pixelHeight;
-      }
-      ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      scene.frame(time, ctx, width, height);
-      recordStats(scene, scale);
-      handle = requestAnimationFrame(step);
+    if (!canvas) return;
+    const target = randomIsScripted() ? null : paintWorker();
+    const start = (): (() => void) => {
+      const run = target ? runInWorker(target, canvas, configRef.current) : runHere(canvas, configRef.current);
+      runRef.current = run;
+      return () => {
+        if (runRef.current === run) runRef.current = null;
+        run?.stop();
+      };
     };
-    const kick = () => {
-      if (handle === 0 && scene.running) handle = requestAnimationFrame(step);
-    };
-    kickRef.current = kick;
-    kick();
-    return () => {
-      kickRef.current = () => {};
-      if (handle !== 0) cancelAnimationFrame(handle);
-      observer.disconnect();
-    };
-  }, [scene, active]);
+    return target ? afterCommit(start) : start();
+  }, [active]);
 
   if (!active) return null;
   return <canvas ref={canvasRef} aria-hidden="true" data-weather={config.type} style={CANVAS_STYLE} />;
-}
-
-function recordStats(scene: WeatherScene, scale: number): void {
-  const stats = weatherStats;
-  recordCounts(scene);
-  stats.frames++;
-  stats.lastTickMs = scene.lastTickMs;
-  stats.lastPaintMs = scene.lastPaintMs;
-  stats.totalTickMs += scene.lastTickMs;
-  stats.totalPaintMs += scene.lastPaintMs;
-  stats.backingScale = scale;
-}
-
-function recordCounts(scene: WeatherScene): void {
-  const stats = weatherStats;
-  stats.type = scene.type;
-  stats.intensity = scene.intensity;
-  let total = 0;
-  for (let k = 0; k < PARTICLE_KINDS.length; k++) {
-    const kind = PARTICLE_KINDS[k]!;
-    const count = scene.countOf(kind);
-    stats.counts[kind] = count;
-    total += count;
-  }
-  stats.total = total;
 }

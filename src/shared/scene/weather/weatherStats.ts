@@ -1,4 +1,5 @@
-import type { WeatherType } from '../models/sceneConfig';
+import type { WeatherConfig, WeatherType } from '../models/sceneConfig';
+import type { WeatherScene } from './weatherScene';
 
 export const PARTICLE_KINDS = [
   'rain',
@@ -55,6 +56,44 @@ export const weatherStats: WeatherStats = {
   totalPaintMs: 0,
   backingScale: 1,
 };
+
+/** Records a drawn frame of `scene` at `scale` canvas pixels per logical pixel. */
+export function recordFrame(scene: WeatherScene, scale: number): void {
+  const stats = weatherStats;
+  recordCounts(scene.type, scene.intensity, (kind) => scene.countOf(kind));
+  stats.frames++;
+  stats.lastTickMs = scene.lastTickMs;
+  stats.lastPaintMs = scene.lastPaintMs;
+  stats.totalTickMs += scene.lastTickMs;
+  stats.totalPaintMs += scene.lastPaintMs;
+  stats.backingScale = scale;
+}
+
+/** Records a weather that draws nothing (`none`): no particles. */
+export function recordIdle(config: WeatherConfig): void {
+  recordCounts(config.type, config.intensity, () => 0);
+}
+
+function recordCounts(type: WeatherType, intensity: number, countOf: (kind: ParticleKind) => number): void {
+  const stats = weatherStats;
+  stats.type = type;
+  stats.intensity = intensity;
+  let total = 0;
+  for (let k = 0; k < PARTICLE_KINDS.length; k++) {
+    const kind = PARTICLE_KINDS[k]!;
+    const count = countOf(kind);
+    stats.counts[kind] = count;
+    total += count;
+  }
+  stats.total = total;
+}
+
+/** Takes over the figures the painting worker sent. */
+export function applyStats(snapshot: WeatherStats): void {
+  const { counts, ...figures } = snapshot;
+  Object.assign(weatherStats, figures);
+  Object.assign(weatherStats.counts, counts);
+}
 
 declare global {
   interface Window {

@@ -1,0 +1,76 @@
+import type { CanvasSize } from '../effects/effectWorkerMessages';
+import type { FrameScheduler } from '../frameScheduler';
+import type { WeatherConfig } from '../models/sceneConfig';
+import type { Canvas2D } from './paint';
+import { backingScale } from './backingScale';
+import { WeatherScene } from './weatherScene';
+
+export type WeatherCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/**
+ * The weather's frame loop on whichever thread owns the canvas: frames only
+ * while the weather runs, the backing store sized per frame to the layout
+ * size at the weather's scale. `onFrame` follows every drawn frame.
+ */
+export class WeatherLoop {
+  readonly scene: WeatherScene;
+  private width: number;
+  private height: number;
+  private ratio: number;
+  private handle = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly canvas: WeatherCanvas,
+    private readonly ctx: Canvas2D,
+    config: WeatherConfig,
+    size: CanvasSize,
+    private readonly frames: FrameScheduler,
+    private readonly onFrame: (scene: WeatherScene, scale: number, time: number) => void,
+  ) {
+    this.scene = new WeatherScene(config);
+    this.width = size.width;
+    this.height = size.height;
+    this.ratio = size.ratio;
+    this.kick();
+  }
+
+  setConfig(config: WeatherConfig): void {
+    this.scene.setConfig(config);
+    this.kick();
+  }
+
+  /** A new layout size in logical pixels; the next frame sizes the backing store. */
+  resize(size: CanvasSize): void {
+    this.width = size.width;
+    this.height = size.height;
+    this.ratio = size.ratio;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.handle !== 0) this.frames.cancel(this.handle);
+    this.handle = 0;
+  }
+
+  private kick(): void {
+    if (this.handle === 0 && !this.stopped && this.scene.running) this.handle = this.frames.request(this.step);
+  }
+
+  private readonly step = (time: number): void => {
+    this.handle = 0;
+    const { scene, canvas, ctx, width, height } = this;
+    if (!scene.running) return;
+    const scale = backingScale(scene.type, this.ratio);
+    const pixelWidth = Math.max(1, Math.round(width * scale));
+    const pixelHeight = Math.max(1, Math.round(height * scale));
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+    }
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    scene.frame(time, ctx, width, height);
+    this.onFrame(scene, scale, time);
+    this.handle = this.frames.request(this.step);
+  };
+}
