@@ -7,11 +7,13 @@
  *
  *   npm run bench:scene [-- --port 4472 --no-build --only 赛博朋克 --gpu-canvas]
  */
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { chromiumPath } from './lib/chromium';
+import { startStandInServer } from './lib/standInServer';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { MIN_HOLD_MS, SCENE_CASES, type SceneBenchMedia, type SceneCase } from './bench/sceneCases';
 import { animationFrameRate, frameWork, percentile, type TraceEvent } from './bench/frameWork';
@@ -44,35 +46,7 @@ const BUDGET_MS = 8;
  */
 const GPU_ARGS = ['--ignore-gpu-blocklist', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
 
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts', '--port', String(PORT), '--fresh', '--data-dir', dataDir], {
-    cwd: ROOT,
-    env: { ...process.env, TAVRO_TEST: '1', TAVRO_DIST: DIST },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${BASE}/api/v1/health`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  server.kill();
-  throw new Error('The stand-in server did not start');
-}
 
 /** The stand-in's generated media, or drawn stand-ins served by the page's router when the server has none yet. */
 async function media(page: Page): Promise<SceneBenchMedia> {
@@ -180,7 +154,7 @@ async function main(): Promise<void> {
     execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TAVRO_DIST: DIST } });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-scene-'));
-  const server = await startServer(dataDir);
+  const server = await startStandInServer({ root: ROOT, port: PORT, dist: DIST, dataDir });
   const gpuCanvas = args['gpu-canvas'];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
