@@ -41,36 +41,73 @@ function countsNow(page: Page): Promise<Pick<WeatherStats, 'type' | 'total'> & {
   });
 }
 
-/** Canvas pixels the weather has painted (alpha above zero) in its current frame. */
-function paintedPixels(page: Page, type: WeatherType): Promise<number> {
-  return page.evaluate((t) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`canvas[data-weather="${t}"]`);
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || canvas.width === 0) return 0;
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    let painted = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted++;
-    return painted;
-  }, type);
+/**
+ * The scene above the playground's control sheet; the weather's canvas is
+ * painted by a worker, so only a screenshot sees its pixels.
+ */
+function screen(page: Page): Promise<Buffer> {
+  return page.screenshot({ scale: 'css', clip: { x: 0, y: 0, width: 390, height: 440 } });
+}
+
+/** Pixels whose colour differs clearly between two screenshots, decoded by the page. */
+function changedPixels(page: Page, shot: Buffer, reference: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const decode = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = await Promise.all([decode(a), decode(b)]);
+      let changed = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (Math.abs(x[i]! - y[i]!) + Math.abs(x[i + 1]! - y[i + 1]!) + Math.abs(x[i + 2]! - y[i + 2]!) > 24) changed++;
+      }
+      return changed;
+    },
+    [shot.toString('base64'), reference.toString('base64')] as const,
+  );
 }
 
 test.describe('weather layer', () => {
   test('draws every weather with the expected particle counts, and nothing for none', async ({ page }) => {
     test.setTimeout(120_000);
     await openPlayground(page);
+    const clear = await screen(page);
     for (const [type, atFull, atHalf] of COUNTS) {
       await setWeather(page, type, 1);
       await expect.poll(() => countsNow(page), { message: `${type} at 1` }).toMatchObject({ type, counts: atFull });
       // Thunder shows only while a flash runs; the first one comes 1 to 4 s in.
       await expect
-        .poll(() => paintedPixels(page, type), { message: `${type} paints`, timeout: 8_000, intervals: [50] })
-        .toBeGreaterThan(0);
+        .poll(async () => changedPixels(page, await screen(page), clear), { message: `${type} paints`, timeout: 8_000, intervals: [50] })
+        .toBeGreaterThan(50);
       await setWeather(page, type, 0.5);
       await expect.poll(() => countsNow(page), { message: `${type} at 0.5` }).toMatchObject({ type, counts: atHalf });
       await setWeather(page, 'none', 0.5);
       await expect.poll(() => countsNow(page)).toMatchObject({ type: 'none', total: 0 });
       await expect(page.locator('canvas[data-weather]')).toHaveCount(0);
+      expect(await changedPixels(page, await screen(page), clear), `${type} leaves nothing behind`).toBe(0);
     }
+  });
+
+  test('hands its canvas to the painting worker', async ({ page }) => {
+    await openPlayground(page);
+    await setWeather(page, 'rain', 1);
+    await expect.poll(() => countsNow(page)).toMatchObject({ type: 'rain', counts: { rain: 150 } });
+    // A canvas whose control went to an offscreen canvas has no context of its own on the page.
+    const pageContext = await page.locator('canvas[data-weather="rain"]').evaluate((el: HTMLCanvasElement) => {
+      try {
+        return el.getContext('2d') === null ? 'none' : 'page';
+      } catch {
+        return 'handed over';
+      }
+    });
+    expect(pageContext).toBe('handed over');
+    const drawn = await page.evaluate(() => window.__tavroWeatherStats!.frames);
+    await expect.poll(() => page.evaluate(() => window.__tavroWeatherStats!.frames)).toBeGreaterThan(drawn + 20);
   });
 
   test('lets touches through to what lies below', async ({ page }) => {

@@ -4,7 +4,9 @@
  * the 95th-percentile main-thread work per 60 Hz frame interval (the busy
  * time of the renderer's main thread, from a Chromium trace, as the scene
  * benchmark reads it), unthrottled and with the CPU throttled 4×,
- * and the growth of the used JS heap over 10 s between two forced collections.
+ * and the growth of the used JS heap over 10 s between two forced collections,
+ * of the page and of the painting worker, where the weather draws when the
+ * browser can hand it the canvas.
  *
  * The page is a small harness built from the weather layer alone, so the
  * figures are the layer's own.
@@ -14,6 +16,8 @@
  * main thread runs the script and records the drawing) and "software" (no
  * GPU: Chromium rasterises the canvas on the main thread while committing,
  * which shows the fill cost of each weather).
+ * "fps" counts the frames the weather drew (its stats hook), on whichever
+ * thread paints it.
  *
  *   npm run bench:weather [-- --seconds 5 --only rain,snow --port 4477]
  */
@@ -22,7 +26,7 @@ import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSyn
 import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { WEATHER_TYPES, type WeatherType } from '../src/shared/scene/models/sceneConfig';
@@ -116,26 +120,58 @@ function chromiumPath(): string {
 }
 
 interface Figures {
-  /** Frames the page drew per second. */
+  /** Weather frames drawn per second. */
   fps: number;
   p95: number;
   median: number;
 }
 
+const framesDrawn = (page: Page) => page.evaluate(() => window.__tavroWeatherStats!.frames);
+
 async function traceFrames(browser: Browser, page: Page, seconds: number): Promise<Figures> {
+  const framesBefore = await framesDrawn(page);
+  const start = Date.now();
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] });
   await page.waitForTimeout(seconds * 1000);
   const buffer = await browser.stopTracing();
+  // The worker sends its figures every half second; the count runs up to that much behind.
+  const fps = ((await framesDrawn(page)) - framesBefore) / ((Date.now() - start) / 1000);
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
   const work = frameWork(traceEvents);
-  const frames = traceEvents.filter((e) => e.name === 'FireAnimationFrame').length;
-  return { fps: frames / seconds, p95: percentile(work, 95), median: percentile(work, 50) };
+  return { fps, p95: percentile(work, 95), median: percentile(work, 50) };
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+interface HeapTarget {
+  send(method: 'HeapProfiler.collectGarbage' | 'Runtime.getHeapUsage'): Promise<{ usedSize?: number }>;
+}
+
+async function heapUsed(target: HeapTarget): Promise<number> {
+  await target.send('HeapProfiler.collectGarbage');
+  await target.send('HeapProfiler.collectGarbage');
+  return (await target.send('Runtime.getHeapUsage')).usedSize ?? 0;
+}
+
+/** The page's dedicated worker (the one that paints), reached through the browser's session; null if it has none. */
+async function workerHeapTarget(browser: Browser): Promise<HeapTarget | null> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const worker = targetInfos.find((t) => t.type === 'worker' && t.url.includes('paintWorker'));
+  if (!worker) return null;
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+  let nextId = 1;
+  const pending = new Map<number, (result: { usedSize?: number }) => void>();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const reply = JSON.parse(event.message) as { id?: number; result?: { usedSize?: number } };
+    if (reply.id !== undefined) pending.get(reply.id)?.(reply.result ?? {});
+  });
+  return {
+    send: (method) =>
+      new Promise((done) => {
+        const id = nextId++;
+        pending.set(id, done);
+        void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) });
+      }),
+  };
 }
 
 interface Row {
@@ -143,12 +179,13 @@ interface Row {
   counts: string;
   scale: number;
   fast: Figures;
-  slow: Figures | null;
-  heapGrowth: number | null;
+  slow: Figures;
+  heapGrowth: number;
+  /** Of the painting worker's heap; null when the page painted the weather itself. */
+  workerHeapGrowth: number | null;
 }
 
-/** Full figures (heap, throttled) or only the unthrottled frame times. */
-async function measureKind(browser: Browser, kind: WeatherType, full: boolean): Promise<Row> {
+async function measureKind(browser: Browser, kind: WeatherType): Promise<Row> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -162,15 +199,12 @@ async function measureKind(browser: Browser, kind: WeatherType, full: boolean): 
     const s = window.__tavroWeatherStats!;
     return { counts: Object.entries(s.counts).filter(([, n]) => n > 0), scale: s.backingScale };
   });
-
-  if (!full) {
-    const fast = await traceFrames(browser, page, SECONDS);
-    await context.close();
-    return { kind, counts: '', scale: stats.scale, fast, slow: null, heapGrowth: null };
-  }
+  const worker = await workerHeapTarget(browser);
   const before = await heapUsed(cdp);
+  const workerBefore = worker ? await heapUsed(worker) : 0;
   const fast = await traceFrames(browser, page, Math.max(SECONDS, HEAP_SECONDS));
   const after = await heapUsed(cdp);
+  const workerAfter = worker ? await heapUsed(worker) : 0;
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.waitForTimeout(500);
@@ -184,6 +218,7 @@ async function measureKind(browser: Browser, kind: WeatherType, full: boolean): 
     fast,
     slow,
     heapGrowth: after - before,
+    workerHeapGrowth: worker ? workerAfter - workerBefore : null,
   };
 }
 
@@ -193,7 +228,7 @@ async function run(gpu: boolean): Promise<{ version: string; rows: Row[] }> {
   const rows: Row[] = [];
   try {
     for (const kind of KINDS) {
-      rows.push(await measureKind(browser, kind, gpu));
+      rows.push(await measureKind(browser, kind));
       console.log(`  ${gpu ? 'gpu' : 'software'} canvas: measured ${kind}`);
     }
   } finally {
@@ -219,38 +254,25 @@ async function main(): Promise<void> {
   }
   console.log(
     `\nWeather at intensity 1, ${VIEWPORT.width}×${VIEWPORT.height} at device pixel ratio 2, headless Chromium ${version}.` +
-      `\nMain-thread work per 16.7 ms frame interval, from a trace: ` +
-      `gpu canvas ${Math.max(SECONDS, HEAP_SECONDS)} s unthrottled and ${SECONDS} s at 4× CPU throttle; software canvas ${SECONDS} s unthrottled.` +
-      `\nHeap: used JS heap after a forced collection, before and after ${HEAP_SECONDS} s of weather (gpu run).\n`,
+      `\nMain-thread work per 16.7 ms frame interval, from a trace: ${Math.max(SECONDS, HEAP_SECONDS)} s unthrottled and ${SECONDS} s at 4× CPU throttle.` +
+      `\nHeap: used JS heap after a forced collection, before and after ${HEAP_SECONDS} s of weather, of the page and of the painting worker.`,
   );
-  const head = ['weather', 'particles', 'px/pt', 'p95', 'median', 'fps', 'p95 4×', 'median 4×', 'fps 4×', 'heap Δ KB', 'sw p95', 'sw fps'];
-  console.log(head.join(' | '));
-  for (const kind of KINDS) {
-    const g = gpu.find((r) => r.kind === kind);
-    const w = software.find((r) => r.kind === kind);
-    console.log(
-      [
-        kind,
-        g?.counts ?? '',
-        g?.scale ?? w?.scale,
-        ms(g?.fast.p95),
-        ms(g?.fast.median),
-        g ? g.fast.fps.toFixed(0) : '–',
-        ms(g?.slow?.p95),
-        ms(g?.slow?.median),
-        g?.slow ? g.slow.fps.toFixed(0) : '–',
-        g?.heapGrowth != null ? (g.heapGrowth / 1024).toFixed(0) : '–',
-        ms(w?.fast.p95),
-        w ? w.fast.fps.toFixed(0) : '–',
-      ].join(' | '),
-    );
-  }
-  if (gpu.length) {
-    const over = gpu.filter((r) => r.fast.p95 > 8).map((r) => r.kind);
-    const worst = gpu.reduce((a, b) => (b.fast.p95 > a.fast.p95 ? b : a));
-    const heapWorst = gpu.reduce((a, b) => ((b.heapGrowth ?? 0) > (a.heapGrowth ?? 0) ? b : a));
-    console.log(`\nworst unthrottled p95 (gpu canvas): ${worst.kind} ${ms(worst.fast.p95)} ms, target ≤ 8 ms: ${over.length ? 'OVER for ' + over.join(', ') : 'all within'}`);
-    console.log(`largest heap growth: ${heapWorst.kind} ${((heapWorst.heapGrowth ?? 0) / 1024).toFixed(0)} KB, target < 1024 KB`);
+  const head = ['weather', 'particles', 'px/pt', 'p95', 'median', 'fps', 'p95 4×', 'median 4×', 'fps 4×', 'page heap Δ KB', 'worker heap Δ KB'];
+  const kb = (bytes: number | null) => (bytes === null ? '–' : (bytes / 1024).toFixed(0));
+  for (const [canvas, rows] of [['gpu', gpu], ['software', software]] as const) {
+    if (!rows.length) continue;
+    console.log(`\n${canvas} canvas\n${head.join(' | ')}`);
+    for (const r of rows) {
+      console.log(
+        [r.kind, r.counts, r.scale, ms(r.fast.p95), ms(r.fast.median), r.fast.fps.toFixed(0), ms(r.slow.p95), ms(r.slow.median), r.slow.fps.toFixed(0), kb(r.heapGrowth), kb(r.workerHeapGrowth)].join(' | '),
+      );
+    }
+    const over = rows.filter((r) => r.fast.p95 > 8).map((r) => r.kind);
+    const worst = rows.reduce((x, y) => (y.fast.p95 > x.fast.p95 ? y : x));
+    const heapOf = (r: Row) => Math.max(r.heapGrowth, r.workerHeapGrowth ?? 0);
+    const heapWorst = rows.reduce((x, y) => (heapOf(y) > heapOf(x) ? y : x));
+    console.log(`worst unthrottled p95 (${canvas} canvas): ${worst.kind} ${ms(worst.fast.p95)} ms, target ≤ 8 ms: ${over.length ? 'OVER for ' + over.join(', ') : 'all within'}`);
+    console.log(`largest heap growth (${canvas} canvas): ${heapWorst.kind} ${kb(heapOf(heapWorst))} KB, target < 1024 KB`);
   }
 }
 
