@@ -1,0 +1,79 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { weatherConfig } from '../models/sceneConfig';
+import { WeatherLayer } from './WeatherLayer';
+import { weatherStats, type WeatherStats } from './weatherStats';
+import type { WeatherWorkerMessage } from './weatherWorkerMessages';
+
+/** Stands in for the painting worker: keeps what the page posts, and lets the test reply. */
+class FakeWorker extends EventTarget {
+  static last: FakeWorker | null = null;
+  readonly posted: { message: WeatherWorkerMessage; transfer: Transferable[] }[] = [];
+
+  constructor() {
+    super();
+    FakeWorker.last = this;
+  }
+
+  postMessage(message: WeatherWorkerMessage, transfer: Transferable[] = []): void {
+    this.posted.push({ message, transfer });
+  }
+
+  reply(id: number, stats: Partial<WeatherStats>): void {
+    const full = { ...structuredClone(weatherStats), ...stats };
+    this.dispatchEvent(new MessageEvent('message', { data: { kind: 'weatherStats', id, stats: full } }));
+  }
+}
+
+const offscreen = { offscreen: true } as unknown as OffscreenCanvas;
+
+beforeEach(() => {
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockReturnValue(offscreen);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.stubGlobal('devicePixelRatio', 2);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('WeatherLayer with a painting worker', () => {
+  it('hands the canvas over once committed, posts changes, and keeps only figures of the weather now shown', async () => {
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
+    const view = render(<WeatherLayer config={weatherConfig({ type: 'rain', intensity: 1 })} />);
+    await act(async () => {});
+    const worker = FakeWorker.last!;
+    const [start] = worker.posted;
+    expect(start!.message).toMatchObject({ kind: 'weatherStart', canvas: offscreen, size: { width: 390, height: 844, ratio: 2 } });
+    expect(start!.message.kind === 'weatherStart' && start!.message.config.type).toBe('rain');
+    expect(start!.transfer).toEqual([offscreen]);
+    expect(getContext).not.toHaveBeenCalled();
+    const id = start!.message.id;
+
+    view.rerender(<WeatherLayer config={weatherConfig({ type: 'rain', intensity: 0.5 })} />);
+    expect(worker.posted.at(-1)!.message).toMatchObject({ kind: 'weatherConfig', id, config: { intensity: 0.5 } });
+    // Sent before the worker saw the change: the old intensity's counts.
+    worker.reply(id, { type: 'rain', intensity: 1, total: 150 });
+    expect(weatherStats.total).not.toBe(150);
+    worker.reply(id, { type: 'rain', intensity: 0.5, total: 75, frames: 40 });
+    expect(weatherStats).toMatchObject({ type: 'rain', intensity: 0.5, total: 75, frames: 40 });
+
+    view.rerender(<WeatherLayer config={weatherConfig({ type: 'none', intensity: 0.5 })} />);
+    await act(async () => {});
+    expect(worker.posted.at(-1)!.message).toEqual({ kind: 'weatherStop', id });
+    expect(weatherStats).toMatchObject({ type: 'none', total: 0 });
+    worker.reply(id, { type: 'rain', intensity: 0.5, total: 75 });
+    expect(weatherStats.total).toBe(0);
+
+    view.rerender(<WeatherLayer config={weatherConfig({ type: 'snow', intensity: 1 })} />);
+    await act(async () => {});
+    const next = worker.posted.at(-1)!.message;
+    expect(next).toMatchObject({ kind: 'weatherStart', config: { type: 'snow' } });
+    expect(next.id).not.toBe(id);
+    view.unmount();
+    expect(worker.posted.at(-1)!.message).toEqual({ kind: 'weatherStop', id: next.id });
+  });
+});
