@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties }
 import { AudioAssetMap, audioManagerProvider, type PlayerState, type StateStream } from '../../core/audio';
 import { useWatch } from '../../core/state';
 import { errorText } from '../../core/utils';
+import { PlaygroundChip, chipRowStyle, chipStyle } from './PlaygroundChip';
 
 const BGM_LABELS: Readonly<Record<string, string>> = {
   peaceful: '宁静',
@@ -53,17 +54,8 @@ const STATE_LABELS: Readonly<Record<PlayerState['processingState'], string>> = {
 
 const SPEECH_SECONDS = 2.5;
 
-const chipStyle = (active: boolean): CSSProperties => ({
-  padding: '6px 10px',
-  borderRadius: 14,
-  border: `1px solid ${active ? '#a78bfa' : 'rgba(255,255,255,0.2)'}`,
-  background: active ? 'rgba(167,139,250,0.3)' : 'rgba(255,255,255,0.08)',
-  color: '#fff',
-  fontSize: 12,
-  lineHeight: '16px',
-});
 
-const rowStyle: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6, paddingTop: 4 };
+const rowStyle: CSSProperties = { ...chipRowStyle, paddingTop: 4 };
 const headingStyle: CSSProperties = { width: '100%', color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 6 };
 
 /**
@@ -117,13 +109,6 @@ function useStream<T>(stream: StateStream<T>): T {
   );
 }
 
-function Chip(props: { label: string; active?: boolean; onTap: () => void; testId?: string }) {
-  return (
-    <button type="button" style={chipStyle(props.active ?? false)} onClick={props.onTap} data-testid={props.testId}>
-      {props.label}
-    </button>
-  );
-}
 
 /** The live music volume, written straight into the page while fades run, without re-rendering. */
 function VolumeMeter(props: { stream: StateStream<number> }) {
@@ -190,9 +175,9 @@ export function AudioPanel() {
 
       <div style={headingStyle}>背景音乐</div>
       {AudioAssetMap.bgmKeys.map((key) => (
-        <Chip key={key} label={BGM_LABELS[key] ?? key} active={current === key} onTap={() => playBgm(key)} testId={`bgm-${key}`} />
+        <PlaygroundChip key={key} label={BGM_LABELS[key] ?? key} active={current === key} onTap={() => playBgm(key)} testId={`bgm-${key}`} />
       ))}
-      <Chip
+      <PlaygroundChip
         label="停止音乐"
         onTap={() => {
           setCurrent(null);
@@ -202,13 +187,13 @@ export function AudioPanel() {
 
       <div style={headingStyle}>音效</div>
       {AudioAssetMap.sfxKeys.map((key) => (
-        <Chip key={key} label={SFX_LABELS[key] ?? key} onTap={() => void audio.playSfx(key)} testId={`sfx-${key}`} />
+        <PlaygroundChip key={key} label={SFX_LABELS[key] ?? key} onTap={() => void audio.playSfx(key)} testId={`sfx-${key}`} />
       ))}
 
       <div style={headingStyle}>语音</div>
-      <Chip label="播放语音片段" onTap={playSpeech} testId="tts-play" />
-      <Chip label="停止语音" onTap={() => void audio.stopTts()} testId="tts-stop" />
-      <Chip
+      <PlaygroundChip label="播放语音片段" onTap={playSpeech} testId="tts-play" />
+      <PlaygroundChip label="停止语音" onTap={() => void audio.stopTts()} testId="tts-stop" />
+      <PlaygroundChip
         label="全部停止"
         onTap={() => {
           setCurrent(null);

@@ -5,6 +5,7 @@ import { ATMOSPHERE_TYPES, PORTRAIT_POSITIONS, SCENE_PRESETS, type PortraitPosit
 import { ATMOSPHERE_LABELS } from '../../shared/scene/panel/panelLabels';
 import { SceneLayerStack } from '../../shared/scene/stack/SceneLayerStack';
 import { PLAYGROUND_PANELS, type PlaygroundPanel } from './panels';
+import { PlaygroundChip, chipRowStyle, chipStyle } from './PlaygroundChip';
 import {
   animatedPortrait,
   brokenImage,
@@ -42,25 +43,9 @@ const sheetStyle: CSSProperties = {
   WebkitOverflowScrolling: 'touch',
 };
 
-const chipStyle = (active: boolean): CSSProperties => ({
-  padding: '6px 10px',
-  borderRadius: 14,
-  border: `1px solid ${active ? '#a78bfa' : 'rgba(255,255,255,0.2)'}`,
-  background: active ? 'rgba(167,139,250,0.3)' : 'rgba(255,255,255,0.08)',
-  color: '#fff',
-  fontSize: 12,
-  lineHeight: '16px',
-});
 
-const rowStyle: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 6 };
+const rowStyle = chipRowStyle;
 
-function Chip(props: { label: string; active?: boolean; onTap: () => void }) {
-  return (
-    <button type="button" style={chipStyle(props.active ?? false)} onClick={props.onTap}>
-      {props.label}
-    </button>
-  );
-}
 
 function Section(props: { title: string; children: ReactNode; initiallyOpen?: boolean }) {
   return (
@@ -95,14 +80,14 @@ function Controls(props: { controller: SceneController; builtIn: BuiltInMedia | 
     <>
       <Section title="预设">
         {SCENE_PRESETS.map((preset) => (
-          <Chip key={preset.name} label={preset.name} onTap={() => controller.applyPreset(preset)} />
+          <PlaygroundChip key={preset.name} label={preset.name} onTap={() => controller.applyPreset(preset)} />
         ))}
-        <Chip label="重置" onTap={() => controller.reset()} />
+        <PlaygroundChip label="重置" onTap={() => controller.reset()} />
       </Section>
       <Section title="背景">
-        <Chip label="无" active={!scene.background.imageUrl} onTap={() => controller.setBackground(null)} />
+        <PlaygroundChip label="无" active={!scene.background.imageUrl} onTap={() => controller.setBackground(null)} />
         {backgrounds.map((choice) => (
-          <Chip
+          <PlaygroundChip
             key={choice.url}
             label={choice.label}
             active={scene.background.imageUrl === choice.url}
@@ -113,7 +98,7 @@ function Controls(props: { controller: SceneController; builtIn: BuiltInMedia | 
       <Section title="立绘">
         <div style={{ ...rowStyle, width: '100%' }}>
           {PORTRAIT_POSITIONS.map((p) => (
-            <Chip
+            <PlaygroundChip
               key={p}
               label={`站位：${POSITION_LABELS[p]}`}
               active={position === p}
@@ -125,7 +110,7 @@ function Controls(props: { controller: SceneController; builtIn: BuiltInMedia | 
           ))}
         </div>
         {[...portraits, animatedPortrait()].map((choice) => (
-          <Chip
+          <PlaygroundChip
             key={choice.url}
             label={choice.label}
             active={scene.portrait?.imageUrl === choice.url}
@@ -135,7 +120,7 @@ function Controls(props: { controller: SceneController; builtIn: BuiltInMedia | 
       </Section>
       <Section title="氛围">
         {ATMOSPHERE_TYPES.map((type) => (
-          <Chip
+          <PlaygroundChip
             key={type}
             label={ATMOSPHERE_LABELS[type]}
             active={scene.atmosphere.type === type}
@@ -157,7 +142,7 @@ function Controls(props: { controller: SceneController; builtIn: BuiltInMedia | 
               }
             />
           </label>
-          <Chip
+          <PlaygroundChip
             label={breathing ? '呼吸：开' : '呼吸：关'}
             active={breathing}
             onTap={() => controller.setAtmosphere(scene.atmosphere.type, { intensity: scene.atmosphere.intensity, enableBreathing: !breathing })}
