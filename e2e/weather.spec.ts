@@ -41,12 +41,9 @@ function countsNow(page: Page): Promise<Pick<WeatherStats, 'type' | 'total'> & {
   });
 }
 
-/**
- * The scene above the playground's control sheet; the weather's canvas is
- * painted by a worker, so only a screenshot sees its pixels.
- */
+/** What the page shows; the weather's canvas is painted by a worker, so only a screenshot sees its pixels. */
 function screen(page: Page): Promise<Buffer> {
-  return page.screenshot({ scale: 'css', clip: { x: 0, y: 0, width: 390, height: 440 } });
+  return page.screenshot({ scale: 'css' });
 }
 
 /** Pixels whose colour differs clearly between two screenshots, decoded by the page. */
@@ -76,6 +73,8 @@ test.describe('weather layer', () => {
   test('draws every weather with the expected particle counts, and nothing for none', async ({ page }) => {
     test.setTimeout(120_000);
     await openPlayground(page);
+    // The scene alone, without the control sheet over its lower half.
+    await page.getByTestId('playground-toggle').click();
     const clear = await screen(page);
     for (const [type, atFull, atHalf] of COUNTS) {
       await setWeather(page, type, 1);
