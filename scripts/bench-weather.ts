@@ -19,7 +19,10 @@
  * "fps" counts the frames the weather drew (its stats hook), on whichever
  * thread paints it.
  *
- *   npm run bench:weather [-- --seconds 5 --only rain,snow --port 4477]
+ * `--thread page` keeps the painting on the page's thread (as where the
+ * canvas cannot be handed over), for comparison.
+ *
+ *   npm run bench:weather [-- --seconds 5 --only rain,snow --port 4477 --canvas gpu --thread page]
  */
 import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -39,6 +42,7 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     port: { type: 'string', default: '4477' },
     canvas: { type: 'string', default: 'both' },
+    thread: { type: 'string', default: 'worker' },
   },
 });
 
@@ -188,6 +192,9 @@ interface Row {
 async function measureKind(browser: Browser, kind: WeatherType): Promise<Row> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
+  if (args.thread === 'page') {
+    await page.addInitScript(() => Object.defineProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen', { value: undefined }));
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await page.goto(`http://127.0.0.1:${PORT}/`);
@@ -253,7 +260,7 @@ async function main(): Promise<void> {
     server.close();
   }
   console.log(
-    `\nWeather at intensity 1, ${VIEWPORT.width}×${VIEWPORT.height} at device pixel ratio 2, headless Chromium ${version}.` +
+    `\nWeather at intensity 1, ${VIEWPORT.width}×${VIEWPORT.height} at device pixel ratio 2, headless Chromium ${version}, painted on the ${args.thread === 'page' ? "page's thread" : 'painting worker'}.` +
       `\nMain-thread work per 16.7 ms frame interval, from a trace: ${Math.max(SECONDS, HEAP_SECONDS)} s unthrottled and ${SECONDS} s at 4× CPU throttle.` +
       `\nHeap: used JS heap after a forced collection, before and after ${HEAP_SECONDS} s of weather, of the page and of the painting worker.`,
   );
