@@ -99,11 +99,12 @@ test.describe('screen effects on the playground', () => {
     await page.getByTestId('playground-toggle').tap();
     const before = await page.screenshot();
     for (const type of ['glitch', 'vhsStatic', 'screenCrack'] as const) {
-      await page.evaluate((t) => void window.__tavroPlayground!.controller.playEffect(t, { durationMs: 1500 }), type);
-      // mid-run, where the glitch is at its strongest
-      await page.waitForTimeout(750);
-      expect(Buffer.compare(await page.screenshot(), before), type).not.toBe(0);
-      await expect(page.locator(`[data-effect-type="${type}"]`)).toHaveCount(0, { timeout: 2000 });
+      await page.evaluate((t) => void window.__tavroPlayground!.controller.playEffect(t, { durationMs: 2500 }), type);
+      // The painting worker may start a little late on a loaded machine: wait for its first frames.
+      await expect
+        .poll(async () => Buffer.compare(await page.screenshot(), before), { message: type, timeout: 2000, intervals: [100] })
+        .not.toBe(0);
+      await expect(page.locator(`[data-effect-type="${type}"]`)).toHaveCount(0, { timeout: 3500 });
     }
     expect(Buffer.compare(await page.screenshot(), before)).toBe(0);
   });
