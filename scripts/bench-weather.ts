@@ -24,11 +24,11 @@
  *
  *   npm run bench:weather [-- --seconds 5 --only rain,snow --port 4477 --canvas gpu --thread page]
  */
-import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { chromiumPath } from './lib/chromium';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -111,17 +111,6 @@ function serve(): Promise<Server> {
   return new Promise((ok) => server.listen(PORT, '127.0.0.1', () => ok(server)));
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
 
 interface Figures {
   /** Weather frames drawn per second. */
