@@ -50,6 +50,14 @@ describe('SceneController operations', () => {
     expect(console.debug).toHaveBeenCalledWith('🎬 [SceneController] setAtmosphere: AtmosphereType.sepia (intensity: 1.7)');
   });
 
+  it('prints whole intensities as reals', () => {
+    const c = new SceneController();
+    c.setAtmosphere('sepia', { intensity: 1 });
+    c.setWeather('rain', { intensity: 0 });
+    expect(console.debug).toHaveBeenCalledWith('🎬 [SceneController] setAtmosphere: AtmosphereType.sepia (intensity: 1.0)');
+    expect(console.debug).toHaveBeenCalledWith('🎬 [SceneController] setWeather: WeatherType.rain (intensity: 0.0)');
+  });
+
   it.each([
     ['https://x/PORTRAIT_ANIM/a.webp', true],
     ['https://x/Portrait-Animation/a.webp', true],

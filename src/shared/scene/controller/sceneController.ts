@@ -43,6 +43,9 @@ export function initialSceneState(): SceneState {
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
+/** A real as the scene lines print it: whole values keep their ".0" (1.0, not 1). */
+const realText = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+
 /** Animated portraits (frames of their own) are named so in their address. */
 export function isAnimatedPortraitUrl(url: string): boolean {
   const lower = url.toLowerCase();
@@ -106,7 +109,7 @@ export class SceneController extends Notifier<SceneState> {
 
   setAtmosphere(type: AtmosphereType, options: { intensity?: number; enableBreathing?: boolean } = {}): void {
     const intensity = options.intensity ?? 0.5;
-    debugLog(`🎬 [SceneController] setAtmosphere: ${memberLabel('AtmosphereType', type)} (intensity: ${intensity})`);
+    debugLog(`🎬 [SceneController] setAtmosphere: ${memberLabel('AtmosphereType', type)} (intensity: ${realText(intensity)})`);
     this.update({
       atmosphere: atmosphereConfig({
         type,
@@ -119,7 +122,7 @@ export class SceneController extends Notifier<SceneState> {
 
   setWeather(type: WeatherType, options: { intensity?: number; windDirection?: number } = {}): void {
     const intensity = options.intensity ?? 0.5;
-    debugLog(`🎬 [SceneController] setWeather: ${memberLabel('WeatherType', type)} (intensity: ${intensity})`);
+    debugLog(`🎬 [SceneController] setWeather: ${memberLabel('WeatherType', type)} (intensity: ${realText(intensity)})`);
     this.update({
       weather: weatherConfig({
         type,
