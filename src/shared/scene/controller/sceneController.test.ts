@@ -50,6 +50,18 @@ describe('SceneController operations', () => {
     expect(console.debug).toHaveBeenCalledWith('🎬 [SceneController] setAtmosphere: AtmosphereType.sepia (intensity: 1.7)');
   });
 
+  it('writes its scene lines for background, weather and effects', () => {
+    const c = new SceneController();
+    c.setBackground('https://x/bg.png');
+    c.setWeather('thunderstorm', { intensity: 0.7 });
+    void c.playEffect('screenCrack', { durationMs: 800.6 });
+    expect(vi.mocked(console.debug).mock.calls.map((call) => call[0])).toEqual([
+      '🎬 [SceneController] setBackground: https://x/bg.png',
+      '🎬 [SceneController] setWeather: WeatherType.thunderstorm (intensity: 0.7)',
+      '🎬 [SceneController] playEffect: EffectType.screenCrack (duration: 800ms, queue: false)',
+    ]);
+  });
+
   it('prints whole intensities as reals', () => {
     const c = new SceneController();
     c.setAtmosphere('sepia', { intensity: 1 });
