@@ -169,8 +169,8 @@ describe('AssetPreloadController on the stand-in', () => {
     expect(stats.urls.length).toBe(requests);
   });
 
-  it('stays cancelled when cancelled while the list is fetched, downloading nothing', async () => {
-    const { controller, gate, openGate, stats } = rig();
+  it('stays cancelled when cancelled while the list is fetched, downloading and recording nothing', async () => {
+    const { controller, service, gate, openGate, stats } = rig();
     gate.held = true;
     const run = controller.startPreload('101');
     await vi.waitFor(() => expect(gate.waiting).toHaveLength(1));
@@ -179,6 +179,7 @@ describe('AssetPreloadController on the stand-in', () => {
     await run;
     expect(controller.state).toEqual(AssetPreloadState.create({ status: 'cancelled', characterId: '101' }));
     expect(stats.urls).toEqual([]);
+    expect(await service.getCacheInfo('101')).toEqual({ totalCount: 0, cachedCount: 0, totalBytes: 0 });
   });
 
   it('clears the character being preloaded: cancels, then shows idle for it', async () => {

@@ -126,6 +126,8 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
         this.publish(run, AssetPreloadState.create({ status: 'completed', characterId, assetSummary: EMPTY_ASSETS_SUMMARY }));
         return;
       }
+      // Cancelled while the list came: the run must not rewrite the manifest or the rows.
+      if (run.signal.aborted) return;
       const assets = matched.assets;
       this.publish(run, AssetPreloadState.create({ status: 'downloading', characterId, totalFiles: estimateFiles(assets, options) }));
       await this.service.preloadAssets(characterId, assets, {
