@@ -306,14 +306,24 @@ describe('AudioManager speech and ducking', () => {
   it('stopAll silences everything at once and clears the ducking', async () => {
     const r = rig();
     await playingMusic(r);
-    void r.manager.playTts(CLIP);
+    const cut = r.manager.playTts(CLIP);
     await vi.advanceTimersByTimeAsync(100);
     r.manager.stopAll();
     await settle();
+    await expect(cut).resolves.toBeUndefined();
     for (const player of [r.bgm, r.sfx, r.tts]) expect(player.state.value).toEqual({ playing: false, processingState: 'idle' });
     const music = r.manager.playBgm('romantic');
     await vi.advanceTimersByTimeAsync(500);
     await music;
+    expect(r.bgm.volume).toBe(0.5);
+    // The next clip plays and ducks as usual.
+    const next = r.manager.playTts(CLIP);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(r.tts.playing).toBe(true);
+    expect(r.bgm.volume).toBe(0.15);
+    r.tts.complete();
+    await next;
+    await vi.advanceTimersByTimeAsync(500);
     expect(r.bgm.volume).toBe(0.5);
   });
 
