@@ -77,9 +77,16 @@ describe('matched assets and ids', () => {
       sfxs: [{ id: 1, url: 'http://a/1b.wav' }],
     };
     const api: AssetApi = { get: async () => ({ data: answer }) as never, post: loop.api.post.bind(loop.api) };
-    const { service } = rig(api);
+    const { service, db, stats } = rig(api);
     await service.fetchMatchedAssets('x');
     expect([...service.idToUrlMap]).toEqual([[1, 'http://a/1b.wav']]);
+
+    // The item without a URL gets no row; a cancelled run records the others and fetches nothing.
+    const cancelled = new AbortController();
+    cancelled.abort();
+    await service.preloadAssets('x', answer as MatchedAssets, { cancellation: cancelled.signal });
+    expect((await db.getEntries('x')).map((e) => `${e.url}:${e.status}`)).toEqual(['http://a/1.png:pending', 'http://a/5.png:pending', 'http://a/1b.wav:pending']);
+    expect(stats.urls).toEqual([]);
   });
 
   it('resolves only the ids not yet mapped, and none when all are', async () => {
