@@ -182,6 +182,22 @@ describe('AssetPreloadController on the stand-in', () => {
     expect(await service.getCacheInfo('101')).toEqual({ totalCount: 0, cachedCount: 0, totalBytes: 0 });
   });
 
+  it('asks for no list when cancelled during its fresh check', async () => {
+    const { controller, service } = rig();
+    let requests = 0;
+    const fetchMatched = service.fetchMatchedAssets.bind(service);
+    service.fetchMatchedAssets = (id) => (requests++, fetchMatched(id));
+    let releaseCheck!: () => void;
+    const checking = new Promise<void>((r) => (releaseCheck = r));
+    service.shouldSkipPreload = async () => (await checking, false);
+    const run = controller.startPreload('101');
+    controller.cancelPreload();
+    releaseCheck();
+    await run;
+    expect(requests).toBe(0);
+    expect(controller.state).toEqual(AssetPreloadState.create({ status: 'cancelled', characterId: null }));
+  });
+
   it('clears the character being preloaded: cancels, then shows idle for it', async () => {
     const { controller, service, hold } = rig();
     hold.control.slow = true;

@@ -78,7 +78,8 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
     this._currentCharacterId = characterId;
     this._cancellation = run;
     try {
-      if (await this.freshPath(run, characterId)) return;
+      // A run cancelled during its fresh check does not go on to ask for the list.
+      if ((await this.freshPath(run, characterId)) || run.signal.aborted) return;
       await this.downloadPath(run, characterId, options);
     } finally {
       if (this._cancellation === run) {
