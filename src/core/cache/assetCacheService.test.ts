@@ -78,6 +78,8 @@ describe('matched assets and ids', () => {
     };
     const api: AssetApi = { get: async () => ({ data: answer }) as never, post: loop.api.post.bind(loop.api) };
     const { service, db, stats } = rig(api);
+    // Replaced, not merged: ids of an earlier character go.
+    service.idToUrlMap.set(77, 'http://a/77.png');
     await service.fetchMatchedAssets('x');
     expect([...service.idToUrlMap]).toEqual([[1, 'http://a/1b.wav']]);
 
