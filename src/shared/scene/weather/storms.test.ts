@@ -104,9 +104,13 @@ describe('sandstorm', () => {
     [0.05, 15, 1, 0],
   ])('at intensity %s: %s grains, %s streaks, %s debris', (intensity, grains, streaks, debris) => {
     const { painter, system } = painterAt(intensity);
-    painter.paint(new RecordingCanvas().context, W, H);
+    const canvas = new RecordingCanvas();
+    painter.paint(canvas.context, W, H);
     expect([system.particles.length, painter.streams.length, painter.debris.length]).toEqual([grains, streaks, debris]);
     expect([painter.fogParticles.length, painter.groundDust.length, painter.lensImpacts.length]).toEqual([8, 6, 3]);
+    // Tint, visibility gradient, haze and vignette each fill the whole area, however weak.
+    const areaFills = canvas.draws.filter((d) => d.op === 'fillRect');
+    expect(areaFills.map((d) => d.args)).toEqual(Array.from({ length: 4 }, () => [0, 0, W, H]));
   });
 
   it('a wind of −0.3 sends every grain left and they re-enter from the right', () => {
