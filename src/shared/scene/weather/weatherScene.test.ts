@@ -119,6 +119,32 @@ describe('changes of config', () => {
     expect(second.draws).toHaveLength(50);
   });
 
+  it('sunshine keeps its rays from frame to frame and through a wind change; an intensity change or a new area brings new ones', () => {
+    const config = weatherConfig({ type: 'sunshine' });
+    const scene = new WeatherScene(config);
+    let t = 1000;
+    // Each god ray moves the origin to where it leaves the top edge.
+    const rays = (w = W, h = H): number[] => {
+      const canvas = new RecordingCanvas();
+      scene.frame(t, canvas.context, w, h, () => 0);
+      t += 16;
+      return canvas.calls.filter((c) => c.op === 'translate').map((c) => c.args[0] as number);
+    };
+    // The first frame paints before the systems exist; their creation brings the painter that stays.
+    rays();
+    const first = rays();
+    expect(first).toHaveLength(5);
+    expect(rays()).toEqual(first);
+    scene.setConfig({ ...config, windDirection: -0.5 });
+    expect(rays()).toEqual(first);
+    scene.setConfig({ ...config, windDirection: -0.5, intensity: 0.8 });
+    const brighter = rays();
+    expect(brighter).toHaveLength(5);
+    expect(brighter).not.toEqual(first);
+    rays(300, 600);
+    expect(rays(300, 600)).not.toEqual(brighter);
+  });
+
   it('a change of wind alone leaves existing particles their wind; later ones take the new wind', () => {
     const scene = shown('rain', { windDirection: 0 });
     expect(scene.system('rain')!.particles.every((p) => (p as unknown as { wind: number }).wind === 0)).toBe(true);
