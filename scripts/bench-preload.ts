@@ -15,9 +15,9 @@ import { AssetCacheDatabase } from '../src/core/cache/assetCacheDatabase';
 import { AssetCacheService, type MatchedAssets } from '../src/core/cache/assetCacheService';
 import { FileImageCacheManager } from '../src/core/cache/assetImageCache';
 import { AudioCacheManager } from '../src/core/audio/audioCacheManager';
-import { FakeFileStore } from '../src/core/cache/fileStore.fake';
+import { FakeFileStore } from '../src/core/files/fileStore.fake';
 import { ImageFileCache } from '../src/core/cache/imageFileCache';
-import { holdingFetch, startLoopback, type Fetch, type Loopback } from '../src/core/cache/loopbackTesting';
+import { holdingFetch, startLoopback, type Fetch, type Loopback } from '../src/core/cache/testing/loopback';
 import { openMemoryDatabase } from '../src/core/cache/sql/sqlDriver.memory';
 
 const { values: args } = parseArgs({
@@ -103,10 +103,14 @@ const perSecond = (f: Figures) => `${(f.files / (f.ms / 1000)).toFixed(1).padSta
 async function openLoopback(): Promise<{ loop: Loopback; real: boolean }> {
   if (!args.generated && existsSync(REAL_MEDIA)) {
     const loop = await startLoopback({ mediaDir: REAL_MEDIA });
-    const urls = await mediaUrls(loop);
-    const missing = (await Promise.all(urls.map(async (u) => (await fetch(u, { method: 'HEAD' })).status))).some((s) => s !== 200);
+    let missing = true;
+    try {
+      const urls = await mediaUrls(loop);
+      missing = (await Promise.all(urls.map(async (u) => (await fetch(u, { method: 'HEAD' })).status))).some((s) => s !== 200);
+    } finally {
+      if (missing) await loop.close();
+    }
     if (!missing) return { loop, real: true };
-    await loop.close();
   }
   return { loop: await startLoopback(), real: false };
 }

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromiumPath } from './lib/chromium';
-import { startStandInServer } from './lib/standInServer';
+import { startStandIn } from './lib/standInServer';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { MIN_HOLD_MS, SCENE_CASES, type SceneBenchMedia, type SceneCase } from './bench/sceneCases';
 import { animationFrameRate, frameWork, percentile, type TraceEvent } from './bench/frameWork';
@@ -154,13 +154,17 @@ async function main(): Promise<void> {
     execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TAVRO_DIST: DIST } });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-scene-'));
-  const server = await startStandInServer({ root: ROOT, port: PORT, dist: DIST, dataDir });
-  const gpuCanvas = args['gpu-canvas'];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-first-run', '--disable-background-networking', ...(gpuCanvas ? GPU_ARGS : [])],
+  const server = await startStandIn({ root: ROOT, port: PORT, dist: DIST, dataDir }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
+  const gpuCanvas = args['gpu-canvas'];
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--no-first-run', '--disable-background-networking', ...(gpuCanvas ? GPU_ARGS : [])],
+    });
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
     const assets = await media(page);
@@ -187,8 +191,8 @@ async function main(): Promise<void> {
     }
     console.log(over.length ? `\nOver the ${BUDGET_MS} ms budget unthrottled: ${over.join(', ')}` : `\nEvery case within ${BUDGET_MS} ms unthrottled (p95).`);
   } finally {
-    await browser.close();
-    server.kill();
+    await browser?.close();
+    await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

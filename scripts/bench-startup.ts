@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from './lib/chromium';
-import { startStandInServer } from './lib/standInServer';
+import { startStandIn } from './lib/standInServer';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 
@@ -191,12 +191,16 @@ async function main() {
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
-  const server = await startStandInServer({ root: ROOT, port: PORT, dist: DIST, dataDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  const server = await startStandIn({ root: ROOT, port: PORT, dist: DIST, dataDir }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
+  let browser: Browser | undefined;
   try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    });
     const user = await registerUser();
     const signedOut: Record<string, Measured>[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -250,8 +254,8 @@ async function main() {
       console.log(`Chunks loaded later: ${lazy.length}${lazy.length ? ` (${lazy.map((c) => c.file).join(', ')})` : ''}`);
     }
   } finally {
-    await browser.close();
-    server.kill('SIGTERM');
+    await browser?.close();
+    await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

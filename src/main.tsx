@@ -1,15 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TavroApp } from './app/TavroApp';
-import { platformOverrides } from './core/storage/platformStores';
-import { navigatorProvider } from './core/router/navigator';
-import { ProviderContainer, ProviderScope } from './core/state';
-import { applySystemUi } from './core/theme/systemUi';
+import { TavroApp } from '@/app/TavroApp';
+import { platformOverrides } from '@/app/platformStores';
+import { navigatorProvider } from '@/core/router/navigator';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+import { applySystemUi } from '@/core/theme/systemUi';
 import './core/theme/theme.css';
-import { SnackBarHost } from './shared/widgets/SnackBarHost';
+import { SnackBarHost } from '@/shared/widgets/SnackBarHost';
 
-const PlaygroundPage = lazy(() => import('./features/playground/PlaygroundPage'));
+const PlaygroundPage = lazy(() => import('@/features/playground'));
 
 /** Grace for providers React reads during render before it subscribes. */
 const RENDER_GRACE_MS = 1000;

@@ -1,26 +1,63 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+export interface StandInOptions {
+  /** The repository root, where `server/` lies. */
+  readonly root: string;
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** A fresh database in this folder. */
+  readonly dataDir: string;
+  /** The app build it serves; the default build when absent. */
+  readonly dist?: string;
+  /** Media served from this folder instead of the generated library. */
+  readonly mediaDir?: string;
+}
+
+export interface StandIn {
+  readonly base: string;
+  readonly process: ChildProcess;
+  /** Stops the server and resolves once it has exited. */
+  close(): Promise<void>;
+}
+
+const STARTED = /^Tavro is running at (http:\/\/\S+)/;
 
 /**
- * Starts the stand-in server in test mode on `port`, serving the build in
- * `dist`, with a fresh database in `dataDir`; resolves once it answers.
+ * Starts the stand-in server in test mode as a child process; resolves once it
+ * answers. The caller must `close()` it on every exit path.
  */
-export async function startStandInServer(options: { root: string; port: number; dist: string; dataDir: string }): Promise<ChildProcess> {
-  const { root, port, dist, dataDir } = options;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fresh', '--data-dir', dataDir], {
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const { root, port, dataDir, dist, mediaDir } = options;
+  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--fresh', '--data-dir', dataDir];
+  if (mediaDir) args.push('--media-dir', mediaDir);
+  const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, TAVRO_TEST: '1', TAVRO_DIST: dist },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, TAVRO_TEST: '1', ...(dist ? { TAVRO_DIST: dist } : {}) },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The stand-in server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/v1/health`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const close = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The stand-in server did not start')), 60_000);
+      child.once('exit', (code) => reject(new Error(`The stand-in server exited with ${code}`)));
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        const match = STARTED.exec(line);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+    });
+    const health = await fetch(`${base}/api/v1/health`);
+    if (!health.ok) throw new Error(`The stand-in server answers ${health.status}`);
+    return { base, process: child, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
-  server.kill();
-  throw new Error('The stand-in server did not start');
 }

@@ -7,6 +7,7 @@ const { values } = parseArgs({
     port: { type: 'string' },
     host: { type: 'string', default: '127.0.0.1' },
     'data-dir': { type: 'string' },
+    'media-dir': { type: 'string' },
     fresh: { type: 'boolean', default: false },
   },
 });
@@ -20,6 +21,7 @@ if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
 const app = await buildApp({
   dataDir: values['data-dir'] ?? join(REPO_ROOT, 'server/data'),
   fresh: values.fresh,
+  ...(values['media-dir'] ? { mediaDir: values['media-dir'] } : {}),
   testMode: process.env.TAVRO_TEST === '1',
   distDir: process.env.TAVRO_DIST ?? 'dist',
 });

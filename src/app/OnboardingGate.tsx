@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useContainer } from '../core/state';
-import { secureStorageProvider } from '../core/storage/secureStorageService';
-import { MainShell } from '../features/main_shell/presentation/MainShell';
-import { OnboardingScreen } from '../features/onboarding/presentation/OnboardingScreen';
-import { SplashScreen } from '../features/splash/presentation/SplashScreen';
+import { useContainer } from '@/core/state';
+import { secureStorageProvider } from '@/core/storage/secureStorageService';
+import { MainShell } from '@/features/main_shell';
+import { OnboardingScreen } from '@/features/onboarding';
+import { SplashScreen } from '@/features/splash';
 
 /** Between a signed-in user and the shell: onboarding first, unless its flag is set. */
 export function OnboardingGate() {

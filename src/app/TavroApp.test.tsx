@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, apiClientProvider } from '../core/network/apiClient';
-import { FakeHistory } from '../core/router/history';
-import { NavigatorController, navigatorProvider } from '../core/router/navigator';
-import { ProviderContainer, ProviderScope, override } from '../core/state';
-import { secureStoreProvider } from '../core/storage/secureStore';
-import { FakeSecureStore } from '../core/storage/secureStore.fake';
-import { SecureStorageService } from '../core/storage/secureStorageService';
+import { ApiClient, apiClientProvider } from '@/core/network/apiClient';
+import { FakeHistory } from '@/core/router/history.fake';
+import { NavigatorController, navigatorProvider } from '@/core/router/navigator';
+import { ProviderContainer, ProviderScope, override } from '@/core/state';
+import { secureStoreProvider } from '@/core/storage/secureStore';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
+import { SecureStorageService } from '@/core/storage/secureStorageService';
 import { TavroApp } from './TavroApp';
 
 vi.mock('../features/main_shell/presentation/MainShell', () => ({ MainShell: () => <div>main shell</div> }));

@@ -1,11 +1,9 @@
 import { useRef } from 'react';
-import { AppNavigator } from '../core/router';
-import { useWatch } from '../core/state';
-import { authNotifierProvider } from '../features/auth/presentation/authNotifier';
-import type { AuthStatus } from '../features/auth/presentation/authState';
-import { LoginScreen } from '../features/auth/presentation/LoginScreen';
-import { SplashScreen } from '../features/splash/presentation/SplashScreen';
-import { SnackBarHost } from '../shared/widgets/SnackBarHost';
+import { AppNavigator } from '@/core/router';
+import { useWatch } from '@/core/state';
+import { authNotifierProvider, LoginScreen, type AuthStatus } from '@/features/auth';
+import { SplashScreen } from '@/features/splash';
+import { SnackBarHost } from '@/shared/widgets/SnackBarHost';
 import { OnboardingGate } from './OnboardingGate';
 
 type Home = 'splash' | 'gate' | 'login';

@@ -27,30 +27,4 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   };
 }
 
-export async function postJson(base: string, path: string, body: unknown, token?: string) {
-  return fetch(base + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-}
-
-export async function getJson(base: string, path: string, token?: string) {
-  return fetch(base + path, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
-}
-
-/** Registers through the e-mail code flow and signs in; returns the bearer token. */
-export async function signUp(base: string, username: string, password = 'secret123'): Promise<string> {
-  const email = `${username}@example.com`;
-  await postJson(base, '/api/v1/auth/send-code', { email });
-  const { code } = (await (await fetch(`${base}/__test/codes?email=${encodeURIComponent(email)}`)).json()) as {
-    code: string;
-  };
-  const registered = await postJson(base, '/api/v1/auth/register', { username, email, password, code });
-  if (registered.status !== 200) throw new Error(`register failed: ${await registered.text()}`);
-  const form = new FormData();
-  form.append('username', username);
-  form.append('password', password);
-  const login = await fetch(`${base}/api/v1/auth/login`, { method: 'POST', body: form });
-  return ((await login.json()) as { access_token: string }).access_token;
-}
+export { getJson, postJson, signUp } from '../../../scripts/lib/standInClient.js';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { fakeFileStoreFactory } from '../cache/fileStore.fake';
+import { fakeFileStoreFactory } from '@/core/files/fileStore.fake';
 import { AUDIO_STREAM_CACHE_FOLDER, AudioCacheManager, urlToCacheFileName, type FetchLike } from './audioCacheManager';
 
 const URL_A = 'https://media.example/audio/bgm/night.mp3';

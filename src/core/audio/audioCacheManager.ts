@@ -1,7 +1,7 @@
-import type { FileStore, FileStoreFactory } from '../cache/fileStore';
-import { twoWayHash } from '../cache/stableHash';
-import { errorText } from '../utils';
-import { debugLog } from '../utils/log';
+import type { FileStore, FileStoreFactory } from '@/core/files/fileStore';
+import { twoWayHash } from '@/core/files/stableHash';
+import { errorText } from '@/core/utils';
+import { debugLog } from '@/core/utils/log';
 
 export const AUDIO_STREAM_CACHE_FOLDER = 'audio_stream_cache';
 

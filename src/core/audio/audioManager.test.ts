@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileStoreFactoryProvider } from '../cache/fileStore';
-import { fakeFileStoreFactory } from '../cache/fileStore.fake';
-import { ProviderContainer, override } from '../state';
+import { fileStoreFactoryProvider } from '@/core/files/fileStore';
+import { fakeFileStoreFactory } from '@/core/files/fileStore.fake';
+import { ProviderContainer, override } from '@/core/state';
 import { AudioCacheManager, type FetchLike } from './audioCacheManager';
 import { AudioManager } from './audioManager';
 import { audioManagerProvider, audioPlayerFactoryProvider } from './audioManagerProvider';

@@ -1,6 +1,6 @@
-import type { FileStoreFactory } from '../cache/fileStore';
-import { errorText } from '../utils';
-import { debugLog } from '../utils/log';
+import type { FileStoreFactory } from '@/core/files/fileStore';
+import { errorText } from '@/core/utils';
+import { debugLog } from '@/core/utils/log';
 import { AudioCacheManager } from './audioCacheManager';
 import type { AudioPlayer, AudioPlayerFactory, PlayerState } from './audioPlayer';
 import { routeAudioSource } from './audioSource';

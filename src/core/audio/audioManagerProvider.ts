@@ -1,5 +1,5 @@
-import { fileStoreFactoryProvider } from '../cache/fileStore';
-import { provider } from '../state';
+import { fileStoreFactoryProvider } from '@/core/files/fileStore';
+import { provider } from '@/core/state';
 import type { AudioPlayerFactory } from './audioPlayer';
 import { HtmlAudioPlayer } from './audioPlayer.web';
 import { AudioManager } from './audioManager';

@@ -1,4 +1,4 @@
-import { parseCacheFilePath } from '../cache/fileStore';
+import { parseCacheFilePath } from '@/core/files/fileStore';
 import { AUDIO_STREAM_CACHE_FOLDER } from './audioCacheManager';
 import { AudioAssetMap } from './audioAssetMap';
 

@@ -1,5 +1,5 @@
-import { provider } from '../state';
-import { debugLog } from '../utils/log';
+import { provider } from '@/core/state';
+import { debugLog } from '@/core/utils/log';
 import { CachedAssetEntry, CharacterAssetManifest, type CacheStatus } from './assetCacheModels';
 import { sqlDatabaseOpenerProvider, type SqlDatabaseOpener, type SqlDriver, type SqlStatement, type SqlValue } from './sql/sqlDriver';
 

@@ -1,13 +1,13 @@
-import type { ApiClient } from '../network/apiClient';
-import { isHttpError } from '../network/httpError';
-import { errorText, pathSegment, isJsonObject, type JsonObject, type JsonValue } from '../utils';
-import { debugLog } from '../utils/log';
+import type { ApiClient } from '@/core/network/apiClient';
+import { isHttpError } from '@/core/network/httpError';
+import { errorText, pathSegment, isJsonObject, type JsonObject, type JsonValue } from '@/core/utils';
+import { debugLog } from '@/core/utils/log';
 import type { AssetCacheDatabase, CacheStats } from './assetCacheDatabase';
 import { CachedAssetEntry, CharacterAssetManifest, isImageAsset, type AssetType } from './assetCacheModels';
 import type { AssetImageCacheManager } from './assetImageCache';
 import { isHttpUrl } from './imageFileCache';
 import { Semaphore } from './semaphore';
-import { twoWayHash } from './stableHash';
+import { twoWayHash } from '@/core/files/stableHash';
 
 /** The REST calls the service makes; `ApiClient` in the app. */
 export type AssetApi = Pick<ApiClient, 'get' | 'post'>;

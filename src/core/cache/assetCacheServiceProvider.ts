@@ -1,10 +1,10 @@
-import { AudioCacheManager } from '../audio/audioCacheManager';
-import { apiClientProvider } from '../network';
-import { provider } from '../state';
+import { AudioCacheManager } from '@/core/audio/audioCacheManager';
+import { apiClientProvider } from '@/core/network';
+import { provider } from '@/core/state';
 import { assetCacheDatabaseProvider } from './assetCacheDatabase';
 import { AssetCacheService } from './assetCacheService';
 import { assetImageCacheManagerProvider } from './assetImageCache';
-import { fileStoreFactoryProvider } from './fileStore';
+import { fileStoreFactoryProvider } from '@/core/files/fileStore';
 
 /** One service for the app's run, with its own audio cache instance (they share only the folder). */
 export const assetCacheServiceProvider = provider(

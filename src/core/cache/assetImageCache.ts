@@ -1,5 +1,5 @@
-import { provider } from '../state';
-import { fileStoreFactoryProvider } from './fileStore';
+import { provider } from '@/core/state';
+import { fileStoreFactoryProvider } from '@/core/files/fileStore';
 import { IMAGE_CACHE_KEY, ImageFileCache, isHttpUrl } from './imageFileCache';
 
 /** What a scene layer shows for one image address. */

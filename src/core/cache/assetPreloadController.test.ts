@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../network';
-import { SecureStorageService } from '../storage/secureStorageService';
-import { FakeSecureStore } from '../storage/secureStore.fake';
+import { ApiClient } from '@/core/network';
+import { SecureStorageService } from '@/core/storage/secureStorageService';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
 import { AssetCacheDatabase } from './assetCacheDatabase';
 import { AssetPreloadState } from './assetCacheModels';
 import { AssetCacheService, type AssetApi } from './assetCacheService';
 import { FileImageCacheManager } from './assetImageCache';
 import { AssetPreloadController, buildAssetSummary, EMPTY_ASSETS_SUMMARY } from './assetPreloadController';
-import { AudioCacheManager } from '../audio/audioCacheManager';
+import { AudioCacheManager } from '@/core/audio/audioCacheManager';
 import { countingFetch } from './cacheTesting';
-import { FakeFileStore } from './fileStore.fake';
+import { FakeFileStore } from '@/core/files/fileStore.fake';
 import { ImageFileCache } from './imageFileCache';
-import { holdingFetch, startLoopback, type Loopback } from './loopbackTesting';
+import { holdingFetch, startLoopback, type Loopback } from './testing/loopback';
 import { openMemoryDatabase } from './sql/sqlDriver.memory';
 
 let loop: Loopback;

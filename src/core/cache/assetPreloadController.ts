@@ -1,6 +1,6 @@
-import { Notifier, notifierProvider } from '../state';
-import { errorText } from '../utils';
-import { debugLog } from '../utils/log';
+import { Notifier, notifierProvider } from '@/core/state';
+import { errorText } from '@/core/utils';
+import { debugLog } from '@/core/utils/log';
 import { AssetPreloadState, type AssetPreloadStatus } from './assetCacheModels';
 import { assetList, type AssetCacheService, type MatchedAssets } from './assetCacheService';
 import { assetCacheServiceProvider } from './assetCacheServiceProvider';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FileImageCacheManager } from './assetImageCache';
-import { FakeFileStore } from './fileStore.fake';
+import { FakeFileStore } from '@/core/files/fileStore.fake';
 import { ImageFileCache, imageFileName, IMAGE_STALE_PERIOD_MS } from './imageFileCache';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);

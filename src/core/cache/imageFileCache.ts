@@ -1,6 +1,6 @@
-import type { FileStore } from './fileStore';
+import type { FileStore } from '@/core/files/fileStore';
 import { Semaphore } from './semaphore';
-import { twoWayHash } from './stableHash';
+import { twoWayHash } from '@/core/files/stableHash';
 
 export const IMAGE_CACHE_KEY = 'assetImageCache';
 export const IMAGE_STALE_PERIOD_MS = 365 * 86_400_000;

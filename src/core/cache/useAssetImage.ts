@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useWatch } from '../state';
+import { useWatch } from '@/core/state';
 import { assetImageCacheManagerProvider, type ImageSourceState } from './assetImageCache';
 
 const LOADING: ImageSourceState = { status: 'loading' };

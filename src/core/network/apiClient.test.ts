@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSecureStore } from '../storage/secureStore.fake';
-import { SecureStorageService } from '../storage/secureStorageService';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
+import { SecureStorageService } from '@/core/storage/secureStorageService';
 import { ApiClient } from './apiClient';
 import { HttpError } from './httpError';
 

@@ -1,6 +1,6 @@
-import { provider } from '../state';
-import { secureStorageProvider, type SecureStorageService } from '../storage/secureStorageService';
-import { debugLog } from '../utils/log';
+import { provider } from '@/core/state';
+import { secureStorageProvider, type SecureStorageService } from '@/core/storage/secureStorageService';
+import { debugLog } from '@/core/utils/log';
 import { HttpError, type HttpResponse, type RequestInfo } from './httpError';
 import { apiBaseUrl, bearerAuthorization, openRequest, readAll, type FetchFn } from './transport';
 

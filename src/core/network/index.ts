@@ -11,3 +11,4 @@ export {
   type OpenOptions,
   type OpenResponse,
 } from './transport';
+export { describeRequestError } from './requestErrorText';

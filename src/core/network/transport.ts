@@ -1,4 +1,4 @@
-import { AppConfig } from '../config/appConfig';
+import { AppConfig } from '@/core/config/appConfig';
 import { HttpError, type RequestInfo } from './httpError';
 
 /**

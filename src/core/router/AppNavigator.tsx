@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useWatch } from '../state';
+import { useWatch } from '@/core/state';
 import { navigatorProvider, type NavigatorController, type NavigatorEntry } from './navigator';
 
 /** The app's navigator: push, pop with a result, can-pop. */

@@ -1,5 +1,5 @@
 export { AppNavigator, useNavigator } from './AppNavigator';
 export { NavigatorController, navigatorProvider, type NavigatorEntry, type NavigatorSnapshot } from './navigator';
 export { pageRoute, type AppRoute, type PageTransition, type TransitionPhase } from './route';
-export { FakeHistory, browserHistory, type NavigationHistory } from './history';
+export { browserHistory, type NavigationHistory } from './history';
 export { RippleRevealRoute } from './rippleRevealRoute';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, ProviderScope, override } from '../state';
+import { ProviderContainer, ProviderScope, override } from '@/core/state';
 import { AppNavigator, useNavigator } from './AppNavigator';
-import { FakeHistory } from './history';
+import { FakeHistory } from './history.fake';
 import { NavigatorController, navigatorProvider } from './navigator';
 import { pageRoute } from './route';
 

@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import { browserHistory, type NavigationHistory } from './history';
 import type { AppRoute } from './route';
 

@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 
 /** The small-settings store; values are text. */
 export interface PreferencesStore {

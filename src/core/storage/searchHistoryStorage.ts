@@ -31,7 +31,7 @@ function store(): PreferencesStore {
 export class SearchHistoryStorage {
   private constructor() {}
 
-  static useStore(prefs: PreferencesStore): void {
+  static bindStore(prefs: PreferencesStore): void {
     boundStore = prefs;
   }
 

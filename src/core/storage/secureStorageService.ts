@@ -1,5 +1,5 @@
-import { provider } from '../state';
-import { debugLog } from '../utils/log';
+import { provider } from '@/core/state';
+import { debugLog } from '@/core/utils/log';
 import { secureStoreProvider, type SecureStore } from './secureStore';
 
 export const SecureStorageKeys = {

@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 
 /** The platform's secure key-value store; values are text. */
 export interface SecureStore {

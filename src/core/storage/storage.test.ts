@@ -81,7 +81,7 @@ describe('SearchHistoryStorage', () => {
 
   it('stores trimmed keywords newest first and moves a repeat to the front', async () => {
     const prefs = new FakePreferencesStore();
-    SearchHistoryStorage.useStore(prefs);
+    SearchHistoryStorage.bindStore(prefs);
     const history = SearchHistoryStorage;
     await history.addHistory('  猫娘 ');
     await history.addHistory('dragon');
@@ -94,7 +94,7 @@ describe('SearchHistoryStorage', () => {
 
   it('keeps at most 20, dropping the oldest', async () => {
     const prefs = new FakePreferencesStore();
-    SearchHistoryStorage.useStore(prefs);
+    SearchHistoryStorage.bindStore(prefs);
     const history = SearchHistoryStorage;
     for (let i = 1; i <= 21; i++) await history.addHistory(`k${i}`);
     const list = await history.getHistory();
@@ -105,7 +105,7 @@ describe('SearchHistoryStorage', () => {
 
   it.each(['not json', '{"a":1}', '["a",2]', '', '"text"', 'null'])('reads %j as empty and the next addition overwrites it', async (raw) => {
     const prefs = new FakePreferencesStore({ [SEARCH_HISTORY_KEY]: raw });
-    SearchHistoryStorage.useStore(prefs);
+    SearchHistoryStorage.bindStore(prefs);
     const history = SearchHistoryStorage;
     expect(await history.getHistory()).toEqual([]);
     await history.addHistory('x');
@@ -116,7 +116,7 @@ describe('SearchHistoryStorage', () => {
     vi.useFakeTimers();
     try {
       const prefs = new FakePreferencesStore({}, 10);
-      SearchHistoryStorage.useStore(prefs);
+      SearchHistoryStorage.bindStore(prefs);
       const history = SearchHistoryStorage;
       const both = Promise.all([history.addHistory('a'), history.addHistory('b'), history.clearHistory(), history.addHistory('c')]);
       await vi.runAllTimersAsync();
@@ -133,7 +133,7 @@ describe('SearchHistoryStorage', () => {
 
   it('passes store failures on from addHistory and clearHistory, and the queue recovers', async () => {
     const prefs = new FakePreferencesStore();
-    SearchHistoryStorage.useStore(prefs);
+    SearchHistoryStorage.bindStore(prefs);
     const history = SearchHistoryStorage;
     prefs.failing = true;
     await expect(history.clearHistory()).rejects.toThrow('preferences unavailable');

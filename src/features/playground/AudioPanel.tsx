@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { AudioAssetMap, audioManagerProvider, type PlayerState, type StateStream } from '../../core/audio';
-import { useWatch } from '../../core/state';
-import { errorText } from '../../core/utils';
+import { AudioAssetMap, audioManagerProvider, type PlayerState, type StateStream } from '@/core/audio';
+import { useWatch } from '@/core/state';
+import { errorText } from '@/core/utils';
 import { PlaygroundChip, chipRowStyle, chipStyle } from './PlaygroundChip';
 
 const BGM_LABELS: Readonly<Record<string, string>> = {

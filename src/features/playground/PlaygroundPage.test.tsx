@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetImageCacheManagerProvider } from '../../core/cache/assetImageCache';
-import { ProviderContainer, ProviderScope, override } from '../../core/state';
-import { sceneControllerProvider } from '../../shared/scene/controller/sceneController';
-import { FakeImageCache } from '../../shared/scene/layers/assetImageCache.fake';
+import { assetImageCacheManagerProvider } from '@/core/cache/assetImageCache';
+import { ProviderContainer, ProviderScope, override } from '@/core/state';
+import { sceneControllerProvider } from '@/shared/scene';
+import { FakeImageCache } from '@/shared/scene/testing';
 import PlaygroundPage from './PlaygroundPage';
 
 vi.mock('./panels', () => ({

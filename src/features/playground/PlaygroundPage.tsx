@@ -1,9 +1,15 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNotifier, useWatch } from '../../core/state';
-import { sceneControllerProvider, type SceneController } from '../../shared/scene/controller/sceneController';
-import { ATMOSPHERE_TYPES, PORTRAIT_POSITIONS, SCENE_PRESETS, type PortraitPosition } from '../../shared/scene/models/sceneConfig';
-import { ATMOSPHERE_LABELS } from '../../shared/scene/panel/panelLabels';
-import { SceneLayerStack } from '../../shared/scene/stack/SceneLayerStack';
+import { useNotifier, useWatch } from '@/core/state';
+import {
+  ATMOSPHERE_LABELS,
+  ATMOSPHERE_TYPES,
+  PORTRAIT_POSITIONS,
+  SCENE_PRESETS,
+  SceneLayerStack,
+  sceneControllerProvider,
+  type PortraitPosition,
+  type SceneController,
+} from '@/shared/scene';
 import { PLAYGROUND_PANELS, type PlaygroundPanel } from './panels';
 import { PlaygroundChip, chipRowStyle, chipStyle } from './PlaygroundChip';
 import {

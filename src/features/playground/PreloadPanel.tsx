@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import type { CacheStats } from '../../core/cache/assetCacheDatabase';
-import type { AssetPreloadStatus } from '../../core/cache/assetCacheModels';
-import { assetCacheServiceProvider } from '../../core/cache/assetCacheServiceProvider';
-import { assetPreloadControllerProvider, type StartPreloadOptions } from '../../core/cache/assetPreloadController';
-import { apiClientProvider } from '../../core/network';
-import { useNotifier, useWatch } from '../../core/state';
-import { errorText, isJsonObject, pathSegment } from '../../core/utils';
+import type { CacheStats } from '@/core/cache/assetCacheDatabase';
+import type { AssetPreloadStatus } from '@/core/cache/assetCacheModels';
+import { assetCacheServiceProvider } from '@/core/cache/assetCacheServiceProvider';
+import { assetPreloadControllerProvider, type StartPreloadOptions } from '@/core/cache/assetPreloadController';
+import { apiClientProvider } from '@/core/network';
+import { useNotifier, useWatch } from '@/core/state';
+import { errorText, isJsonObject, pathSegment } from '@/core/utils';
 
 const CHARACTERS: ReadonlyArray<readonly [string, string]> = [
   ['101', '林夏'],

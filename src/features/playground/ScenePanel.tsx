@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { SceneDebugPanel } from '../../shared/scene/panel/SceneDebugPanel';
+import { SceneDebugPanel } from '@/shared/scene';
 
 /** The floating panel stands over the whole page, as on a chat page, whatever the sheet scrolls to. */
 const floatingLayer: CSSProperties = { position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 30 };

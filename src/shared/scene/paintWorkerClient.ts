@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/utils/log';
+import { debugLog } from '@/core/utils/log';
 
 /** One painting worker for every scene canvas, made at the first one; null where canvases cannot be handed over. */
 let worker: Worker | null | undefined;

@@ -1,4 +1,4 @@
-import { useNotifier, useWatch } from '../../core/state';
+import { useNotifier, useWatch } from '@/core/state';
 import { snackBarProvider, type SnackBarKind } from './snackBar';
 import './snackBar.css';
 

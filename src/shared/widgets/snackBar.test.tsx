@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, ProviderScope } from '../../core/state';
+import { ProviderContainer, ProviderScope } from '@/core/state';
 import { snackBarProvider } from './snackBar';
 import { SnackBarHost } from './SnackBarHost';
 

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../core/state';
+import { Notifier, notifierProvider } from '@/core/state';
 
 export type SnackBarKind = 'error' | 'success' | 'info';
 

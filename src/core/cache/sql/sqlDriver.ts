@@ -1,4 +1,4 @@
-import { provider } from '../../state';
+import { provider } from '@/core/state';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
@@ -32,15 +32,10 @@ export interface OpenedDatabase {
  */
 export type SqlDatabaseOpener = (name: string, version: number, onCreate: readonly SqlStatement[]) => Promise<OpenedDatabase>;
 
-/**
- * The device's plugin or the browser's OPFS worker, loaded on first use so the web bundle
- * carries no plugin code and tests (which override this) load neither.
- */
-const platformOpener: SqlDatabaseOpener = async (name, version, onCreate) => {
-  const { Capacitor } = await import('@capacitor/core');
-  const open = Capacitor.isNativePlatform() ? (await import('./sqlDriver.native')).openNativeDatabase : (await import('./sqlDriver.web')).openWebDatabase;
-  return open(name, version, onCreate);
-};
-
-/** Tests override it with the in-memory database. */
-export const sqlDatabaseOpenerProvider = provider<SqlDatabaseOpener>(() => platformOpener, { name: 'sqlDatabaseOpenerProvider' });
+/** The platform's opener; `main.tsx` overrides it once at start-up, tests with the in-memory database. */
+export const sqlDatabaseOpenerProvider = provider<SqlDatabaseOpener>(
+  () => {
+    throw new Error('sqlDatabaseOpenerProvider has no platform implementation; override it at start-up');
+  },
+  { name: 'sqlDatabaseOpenerProvider' },
+);

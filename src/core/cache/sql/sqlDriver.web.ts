@@ -31,7 +31,7 @@ export const openWebDatabase: SqlDatabaseOpener = async (name, version, onCreate
       worker.postMessage({ ...request, id } as SqlWorkerRequest);
     });
 
-  let created = false;
+  let created: boolean;
   try {
     const rows = await send({ op: 'open', name, version, onCreate });
     created = rows[0]?.created === 1;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/apiClient';
-import { FakeSecureStore } from '../../../core/storage/secureStore.fake';
-import { SecureStorageService } from '../../../core/storage/secureStorageService';
-import { JsonTypeError } from '../../../core/utils/json';
+import { ApiClient } from '@/core/network/apiClient';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
+import { SecureStorageService } from '@/core/storage/secureStorageService';
+import { JsonTypeError } from '@/core/utils/json';
 import { LoginResponse, SendCodeResponse } from './authResponses';
 import { AuthRepository } from './authRepository';
 import { User } from './user';

@@ -1,6 +1,6 @@
-import { ApiClient, apiClientProvider } from '../../../core/network/apiClient';
-import { provider } from '../../../core/state';
-import { asJsonObject, readString, writeJson } from '../../../core/utils/json';
+import { ApiClient, apiClientProvider } from '@/core/network/apiClient';
+import { provider } from '@/core/state';
+import { asJsonObject, readString, writeJson } from '@/core/utils/json';
 import { LoginResponse, SendCodeResponse } from './authResponses';
 import { User } from './user';
 

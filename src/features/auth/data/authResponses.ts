@@ -1,4 +1,4 @@
-import { asJsonObject, readObject, readOptString, readString, type JsonObject } from '../../../core/utils/json';
+import { asJsonObject, readObject, readOptString, readString, type JsonObject } from '@/core/utils/json';
 import { User } from './user';
 
 /** The answer of a sign-in. */

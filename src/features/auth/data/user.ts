@@ -7,7 +7,7 @@ import {
   writeJson,
   type JsonObject,
   type JsonValue,
-} from '../../../core/utils/json';
+} from '@/core/utils/json';
 
 /** The signed-in user's account. */
 export interface User {

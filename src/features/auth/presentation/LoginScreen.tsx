@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { pageRoute, useNavigator } from '../../../core/router';
-import { useNotifier } from '../../../core/state';
-import { snackBarProvider } from '../../../shared/widgets/snackBar';
+import { pageRoute, useNavigator } from '@/core/router';
+import { useNotifier } from '@/core/state';
+import { snackBarProvider } from '@/shared/widgets/snackBar';
 import { AuthTextField } from './AuthTextField';
 import { MasksIcon } from './authIcons';
 import { authNotifierProvider } from './authNotifier';

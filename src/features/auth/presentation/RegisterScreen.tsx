@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../../core/router';
-import { useNotifier } from '../../../core/state';
-import { snackBarProvider } from '../../../shared/widgets/snackBar';
+import { useNavigator } from '@/core/router';
+import { useNotifier } from '@/core/state';
+import { snackBarProvider } from '@/shared/widgets/snackBar';
 import { AuthTextField } from './AuthTextField';
 import { BackArrowIcon } from './authIcons';
 import { authNotifierProvider } from './authNotifier';

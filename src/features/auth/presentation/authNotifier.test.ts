@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, apiClientProvider } from '../../../core/network/apiClient';
-import { HttpError, type HttpErrorKind } from '../../../core/network/httpError';
-import { ProviderContainer, override } from '../../../core/state';
-import { secureStoreProvider } from '../../../core/storage/secureStore';
-import { FakeSecureStore } from '../../../core/storage/secureStore.fake';
-import { SecureStorageService } from '../../../core/storage/secureStorageService';
-import { authNotifierProvider, describeRequestError } from './authNotifier';
+import { ApiClient, apiClientProvider } from '@/core/network/apiClient';
+import { ProviderContainer, override } from '@/core/state';
+import { secureStoreProvider } from '@/core/storage/secureStore';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
+import { SecureStorageService } from '@/core/storage/secureStorageService';
+import { authNotifierProvider } from './authNotifier';
 import type { AuthState } from './authState';
 
 const user = { id: 'u1', username: 'ada', role: 'user' };
@@ -159,26 +158,5 @@ describe('operations', () => {
     expect(await notifier.uploadFile(new Uint8Array([1]), 'a.png')).toBeNull();
     await notifier.refreshUser();
     expect(notifier.state.user?.credits).toBe(9);
-  });
-});
-
-describe('describeRequestError', () => {
-  const request = { method: 'GET', path: '/x', url: '/x' };
-  it.each<[HttpErrorKind, string]>([
-    ['connectionTimeout', '网络连接超时'],
-    ['sendTimeout', '网络连接超时'],
-    ['receiveTimeout', '网络连接超时'],
-    ['connectionError', '网络连接失败，请检查网络'],
-    ['cancel', '请求失败: gone'],
-    ['badCertificate', '请求失败: gone'],
-  ])('maps %s to %s', (kind, text) => {
-    expect(describeRequestError(new HttpError(kind, 'gone', request))).toBe(text);
-  });
-
-  it('prefers the detail of a JSON object answer and prints null for a missing message', () => {
-    const response = { status: 400, data: { detail: 'x' }, headers: new Headers(), request };
-    expect(describeRequestError(new HttpError('badResponse', 'm', request, response))).toBe('x');
-    const textAnswer = { ...response, data: 'detail: nope' };
-    expect(describeRequestError(new HttpError('badResponse', '', request, textAnswer))).toBe('请求失败: null');
   });
 });

@@ -1,35 +1,13 @@
-import { isHttpError } from '../../../core/network/httpError';
-import { Notifier, notifierProvider, type Ref } from '../../../core/state';
-import { secureStorageProvider } from '../../../core/storage/secureStorageService';
-import { errorText } from '../../../core/utils/serviceException';
-import { authRepositoryProvider, type ProfileUpdate } from '../data/authRepository';
+import { describeRequestError, isHttpError } from '@/core/network';
+import { Notifier, notifierProvider, type Ref } from '@/core/state';
+import { secureStorageProvider } from '@/core/storage/secureStorageService';
+import { errorText } from '@/core/utils/serviceException';
+import { authRepositoryProvider, type ProfileUpdate } from '@/features/auth/data/authRepository';
 import { AuthState } from './authState';
 
 export interface SendCodeOutcome {
   readonly sent: boolean;
   readonly text: string;
-}
-
-/** The one mapping of HTTP client errors to user texts. */
-export function describeRequestError(error: unknown): string {
-  if (isHttpError(error)) {
-    const data = error.response?.data;
-    if (data !== null && typeof data === 'object' && !Array.isArray(data) && 'detail' in data) {
-      const detail = (data as { detail: unknown }).detail;
-      return typeof detail === 'string' ? detail : JSON.stringify(detail);
-    }
-    switch (error.kind) {
-      case 'connectionTimeout':
-      case 'sendTimeout':
-      case 'receiveTimeout':
-        return '网络连接超时';
-      case 'connectionError':
-        return '网络连接失败，请检查网络';
-      default:
-        return `请求失败: ${error.message || 'null'}`;
-    }
-  }
-  return `请求失败: ${errorText(error)}`;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { User } from '../data/user';
+import type { User } from '@/features/auth/data/user';
 
 export type AuthStatus = 'loading' | 'authenticated' | 'unauthenticated';
 export const AUTH_STATUSES: readonly AuthStatus[] = ['loading', 'authenticated', 'unauthenticated'];

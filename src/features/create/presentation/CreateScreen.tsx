@@ -1,4 +1,4 @@
-import { useNavigator } from '../../../core/router';
+import { useNavigator } from '@/core/router';
 
 /** Placeholder until the creation hub is built: a pushed page with its title and a way back. */
 export function CreateScreen() {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { FakeHistory } from '../../../core/router/history';
-import { NavigatorController, navigatorProvider } from '../../../core/router/navigator';
-import { override, ProviderContainer, ProviderScope } from '../../../core/state';
+import { FakeHistory } from '@/core/router/history.fake';
+import { NavigatorController, navigatorProvider } from '@/core/router/navigator';
+import { override, ProviderContainer, ProviderScope } from '@/core/state';
 import { MainShell } from './MainShell';
 
 function setup() {

@@ -1,10 +1,10 @@
 import { useState, type ComponentType, type CSSProperties } from 'react';
-import { pageRoute, useNavigator } from '../../../core/router';
-import { CreateScreen } from '../../create';
-import { DiscoverScreen } from '../../discover';
-import { HomeScreen } from '../../home';
-import { MessagesScreen } from '../../messages';
-import { ProfileScreen } from '../../profile';
+import { pageRoute, useNavigator } from '@/core/router';
+import { CreateScreen } from '@/features/create';
+import { DiscoverScreen } from '@/features/discover';
+import { HomeScreen } from '@/features/home';
+import { MessagesScreen } from '@/features/messages';
+import { ProfileScreen } from '@/features/profile';
 import { TabBar } from './TabBar';
 
 /** The four tab pages, in bar order. */

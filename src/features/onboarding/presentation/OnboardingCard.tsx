@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { NetworkImage } from '../../../shared/widgets/NetworkImage';
-import type { Character } from '../../home';
+import { NetworkImage } from '@/shared/widgets/NetworkImage';
+import type { Character } from '@/features/character';
 import { PersonIcon } from './onboardingIcons';
 
 const CARD_FILL = '#1A1A2E';

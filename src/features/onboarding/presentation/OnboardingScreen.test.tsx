@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { override, ProviderContainer, ProviderScope } from '../../../core/state';
-import { secureStoreProvider } from '../../../core/storage';
-import { FakeSecureStore } from '../../../core/storage/secureStore.fake';
-import { ServiceException } from '../../../core/utils';
-import { Character, type OnboardingSelection, type RecommendationRepository, recommendationRepositoryProvider } from '../../home';
+import { override, ProviderContainer, ProviderScope } from '@/core/state';
+import { secureStoreProvider } from '@/core/storage';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
+import { ServiceException } from '@/core/utils';
+import { Character, type OnboardingSelection, type RecommendationRepository, recommendationRepositoryProvider } from '@/features/character';
 import { OnboardingScreen } from './OnboardingScreen';
 import { FLY_OUT_MS } from './SwipeDeck';
 

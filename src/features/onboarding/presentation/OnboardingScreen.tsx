@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNotifier, useWatch } from '../../../core/state';
+import { useNotifier, useWatch } from '@/core/state';
 import { CompletionView } from './CompletionView';
 import { onboardingNotifierProvider } from './onboardingNotifier';
 import type { OnboardingState } from './onboardingState';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { Character } from '../../home';
+import type { Character } from '@/features/character';
 import { OnboardingCard } from './OnboardingCard';
 import { CloseIcon, HeartIcon } from './onboardingIcons';
 

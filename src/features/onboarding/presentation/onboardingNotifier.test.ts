@@ -1,8 +1,8 @@
-import { ProviderContainer, override } from '../../../core/state';
-import { secureStoreProvider } from '../../../core/storage';
-import { FakeSecureStore } from '../../../core/storage/secureStore.fake';
-import { ServiceException } from '../../../core/utils';
-import { Character, type OnboardingSelection, type RecommendationRepository, recommendationRepositoryProvider } from '../../home';
+import { ProviderContainer, override } from '@/core/state';
+import { secureStoreProvider } from '@/core/storage';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
+import { ServiceException } from '@/core/utils';
+import { Character, type OnboardingSelection, type RecommendationRepository, recommendationRepositoryProvider } from '@/features/character';
 import { onboardingNotifierProvider } from './onboardingNotifier';
 import { OnboardingState } from './onboardingState';
 

@@ -1,7 +1,7 @@
-import { notifierProvider, Notifier, type Ref } from '../../../core/state';
-import { secureStorageProvider } from '../../../core/storage';
-import { errorText } from '../../../core/utils';
-import { OnboardingSelection, recommendationRepositoryProvider } from '../../home';
+import { notifierProvider, Notifier, type Ref } from '@/core/state';
+import { secureStorageProvider } from '@/core/storage';
+import { errorText } from '@/core/utils';
+import { OnboardingSelection, recommendationRepositoryProvider } from '@/features/character';
 import { OnboardingState } from './onboardingState';
 
 /** Loads the deck once, records each swipe, and posts the decisions or skips. */

@@ -1,4 +1,4 @@
-import type { Character } from '../../home';
+import type { Character } from '@/features/character';
 
 export interface OnboardingStateChanges {
   readonly cards?: readonly Character[];

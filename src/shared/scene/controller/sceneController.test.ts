@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../core/state';
-import { SCENE_PRESETS } from '../models/sceneConfig';
+import { ProviderContainer } from '@/core/state';
+import { SCENE_PRESETS } from '@/shared/scene/models/sceneConfig';
 import { SceneController, sceneControllerProvider, type SceneState } from './sceneController';
 
 beforeEach(() => {

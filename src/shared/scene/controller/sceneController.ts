@@ -1,5 +1,5 @@
-import { Notifier, family, notifierProvider, type NotifierProvider } from '../../../core/state';
-import { debugLog } from '../../../core/utils/log';
+import { Notifier, family, notifierProvider, type NotifierProvider } from '@/core/state';
+import { debugLog } from '@/core/utils/log';
 import {
   atmosphereConfig,
   backgroundConfig,
@@ -18,7 +18,7 @@ import {
   type ScenePreset,
   type WeatherConfig,
   type WeatherType,
-} from '../models/sceneConfig';
+} from '@/shared/scene/models/sceneConfig';
 
 /** Everything one scene scope shows; replaced whole on every change. */
 export interface SceneState {

@@ -1,5 +1,5 @@
 import { canvasEffectStyle } from './canvasStyle';
-import type { RandomSource } from '../random';
+import type { RandomSource } from '@/shared/scene/random';
 import { useEffectCanvas } from './useEffectCanvas';
 
 export function GlitchEffect(props: { durationMs: number; intensity: number; random?: RandomSource }) {

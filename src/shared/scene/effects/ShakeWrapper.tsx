@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { shakeOffset } from './overlayValues';
-import { systemRandom, type RandomSource } from '../random';
+import { systemRandom, type RandomSource } from '@/shared/scene/random';
 
 export interface ShakeRequest {
   readonly amplitude: number;

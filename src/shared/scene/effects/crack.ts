@@ -1,6 +1,6 @@
 import { easeOut } from './curves';
 import type { EffectPainter } from './effectPainter';
-import { randomInt, type RandomSource } from '../random';
+import { randomInt, type RandomSource } from '@/shared/scene/random';
 
 export interface Point {
   readonly x: number;

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EFFECT_TYPES, type EffectConfig } from '../models/sceneConfig';
+import { EFFECT_TYPES, type EffectConfig } from '@/shared/scene/models/sceneConfig';
 import { GlitchEffect } from './GlitchEffect';
 import { ScreenCrackEffect } from './ScreenCrackEffect';
 import { ShakeWrapper, type ShakeRequest } from './ShakeWrapper';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { EffectConfig } from '../models/sceneConfig';
+import type { EffectConfig } from '@/shared/scene/models/sceneConfig';
 import { BlurEffect } from './BlurEffect';
 import { EyeCloseEffect } from './EyeCloseEffect';
 import { FlashEffect } from './FlashEffect';

@@ -1,6 +1,6 @@
 /* The canvas effects' part of the painting worker: each view hands over its canvas and its frames are drawn there. */
-import { workerFrames } from '../frameScheduler';
-import { systemRandom } from '../random';
+import { workerFrames } from '@/shared/scene/frameScheduler';
+import { systemRandom } from '@/shared/scene/random';
 import { EffectRun } from './effectRun';
 import type { EffectWorkerMessage } from './effectWorkerMessages';
 import { createPainter } from './painterSpec';

@@ -1,6 +1,6 @@
 import { NO_FILL, type EffectPainter } from './effectPainter';
 import { NoiseField } from './noiseField';
-import { randomInt, type RandomSource } from '../random';
+import { randomInt, type RandomSource } from '@/shared/scene/random';
 
 export interface GlitchSlice {
   /** Top edge, as a fraction of the height. */

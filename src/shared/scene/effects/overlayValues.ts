@@ -1,5 +1,5 @@
 import { CURVES, type CurveName } from './curves';
-import type { RandomSource } from '../random';
+import type { RandomSource } from '@/shared/scene/random';
 
 /** Values of the overlay effects as functions of the run's linear progress t (0 to 1). */
 

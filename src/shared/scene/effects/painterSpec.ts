@@ -1,7 +1,7 @@
 import { CrackPainter } from './crack';
 import type { EffectPainter } from './effectPainter';
 import { GlitchPainter } from './glitch';
-import type { RandomSource } from '../random';
+import type { RandomSource } from '@/shared/scene/random';
 import { VhsPainter } from './vhs';
 
 /** What a canvas effect paints, in a form that can be posted to the effect worker. */

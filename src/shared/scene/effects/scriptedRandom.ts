@@ -1,4 +1,4 @@
-import type { RandomSource } from '../random';
+import type { RandomSource } from '@/shared/scene/random';
 
 /** A generator that returns the given numbers in order and then repeats the last; for tests. */
 export function scriptedRandom(values: readonly number[]): RandomSource & { drawn: () => number } {

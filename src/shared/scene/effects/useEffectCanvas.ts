@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { windowFrames } from '../frameScheduler';
-import { afterCommit, paintWorker } from '../paintWorkerClient';
-import { systemRandom, type RandomSource } from '../random';
+import { windowFrames } from '@/shared/scene/frameScheduler';
+import { afterCommit, paintWorker } from '@/shared/scene/paintWorkerClient';
+import { systemRandom, type RandomSource } from '@/shared/scene/random';
 import { EffectRun } from './effectRun';
 import type { CanvasSize, EffectWorkerMessage } from './effectWorkerMessages';
 import { createPainter, type PainterSpec } from './painterSpec';

@@ -1,6 +1,6 @@
 import { NO_FILL, type EffectPainter } from './effectPainter';
 import { NoiseField } from './noiseField';
-import { randomInt, type RandomSource } from '../random';
+import { randomInt, type RandomSource } from '@/shared/scene/random';
 
 export const VHS_FRAME_MS = 33;
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { easeInOut } from '../effects/curves';
-import type { AtmosphereConfig } from '../models/sceneConfig';
+import { easeInOut } from '@/shared/scene/effects/curves';
+import type { AtmosphereConfig } from '@/shared/scene/models/sceneConfig';
 import { atmosphereGradient, gradientCss, lerpGradient, type AtmosphereGradient } from './atmosphereGradients';
 import { LAYER_FILL } from './colors';
 import { animate } from './animate';

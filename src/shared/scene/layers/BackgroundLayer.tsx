@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useAssetImage } from '../../../core/cache/useAssetImage';
-import type { BackgroundConfig } from '../models/sceneConfig';
+import { useAssetImage } from '@/core/cache/useAssetImage';
+import type { BackgroundConfig } from '@/shared/scene/models/sceneConfig';
 import { cssColor, LAYER_FILL } from './colors';
 import { CrossFade } from './crossFade';
 import { animate } from './animate';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useAssetImage } from '../../../core/cache/useAssetImage';
-import { debugLog } from '../../../core/utils/log';
-import type { PortraitConfig, PortraitPosition } from '../models/sceneConfig';
+import { useAssetImage } from '@/core/cache/useAssetImage';
+import { debugLog } from '@/core/utils/log';
+import type { PortraitConfig, PortraitPosition } from '@/shared/scene/models/sceneConfig';
 import { LAYER_FILL } from './colors';
 import { CrossFade } from './crossFade';
 import { animate } from './animate';

@@ -1,4 +1,4 @@
-import { isLoadableImageUrl, type AssetImageCacheManager } from '../../../core/cache/assetImageCache';
+import { isLoadableImageUrl, type AssetImageCacheManager } from '@/core/cache/assetImageCache';
 
 /** Serves every loadable address as it is, except those containing "missing"; refuses the rest like the real cache. */
 export class FakeImageCache implements AssetImageCacheManager {

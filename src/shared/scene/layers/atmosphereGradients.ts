@@ -1,4 +1,4 @@
-import type { AtmosphereType } from '../models/sceneConfig';
+import type { AtmosphereType } from '@/shared/scene/models/sceneConfig';
 
 /** Straight (not premultiplied) colour: channels 0–255, alpha 0–1. */
 export interface Rgba {

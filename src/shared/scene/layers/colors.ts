@@ -1,4 +1,4 @@
-import type { Argb } from '../models/sceneConfig';
+import type { Argb } from '@/shared/scene/models/sceneConfig';
 
 /** CSS for an ARGB colour number. */
 export function cssColor(argb: Argb): string {

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { assetImageCacheManagerProvider } from '../../../core/cache/assetImageCache';
-import { ProviderContainer, ProviderScope, override } from '../../../core/state';
-import { atmosphereConfig, backgroundConfig, portraitConfig, type AtmosphereConfig, type BackgroundConfig, type PortraitConfig } from '../models/sceneConfig';
+import { assetImageCacheManagerProvider } from '@/core/cache/assetImageCache';
+import { ProviderContainer, ProviderScope, override } from '@/core/state';
+import { atmosphereConfig, backgroundConfig, portraitConfig, type AtmosphereConfig, type BackgroundConfig, type PortraitConfig } from '@/shared/scene/models/sceneConfig';
 import { FakeImageCache } from './assetImageCache.fake';
 import { AtmosphereLayer } from './AtmosphereLayer';
 import { BackgroundLayer } from './BackgroundLayer';

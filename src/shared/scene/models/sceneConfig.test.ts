@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialSceneState } from '../controller/sceneController';
+import { initialSceneState } from '@/shared/scene/controller/sceneController';
 import {
   ATMOSPHERE_TYPES,
   EFFECT_TYPES,

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer, ProviderScope } from '../../../core/state';
-import { sceneControllerProvider, type SceneController } from '../controller/sceneController';
-import { SCENE_PRESETS } from '../models/sceneConfig';
+import { ProviderContainer, ProviderScope } from '@/core/state';
+import { sceneControllerProvider, type SceneController } from '@/shared/scene/controller/sceneController';
+import { SCENE_PRESETS } from '@/shared/scene/models/sceneConfig';
 import { SceneDebugPanel } from './SceneDebugPanel';
 import { atmosphereLine, percentLabel, weatherLine } from './panelLabels';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useContainer, useWatch } from '../../../core/state';
-import { sceneControllerProvider, type SceneController, type SceneState } from '../controller/sceneController';
-import { ATMOSPHERE_TYPES, SCENE_PRESETS, WEATHER_TYPES } from '../models/sceneConfig';
+import { useContainer, useWatch } from '@/core/state';
+import { sceneControllerProvider, type SceneController, type SceneState } from '@/shared/scene/controller/sceneController';
+import { ATMOSPHERE_TYPES, SCENE_PRESETS, WEATHER_TYPES } from '@/shared/scene/models/sceneConfig';
 import { CloseIcon, MagicWandIcon } from './PanelIcons';
 import {
   ATMOSPHERE_LABELS,

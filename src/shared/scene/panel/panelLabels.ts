@@ -1,4 +1,4 @@
-import type { AtmosphereType, EffectType, WeatherType } from '../models/sceneConfig';
+import type { AtmosphereType, EffectType, WeatherType } from '@/shared/scene/models/sceneConfig';
 
 export const TAB_LABELS = ['预设', '氛围', '天气', '特效'] as const;
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { animate } from '../layers/animate';
+import { animate } from '@/shared/scene/layers/animate';
 
 /**
  * A veil that fades in (ease-in, clear to `targetOpacity`) or out (ease-out,

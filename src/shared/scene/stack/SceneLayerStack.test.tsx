@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetImageCacheManagerProvider } from '../../../core/cache/assetImageCache';
-import { ProviderContainer, ProviderScope, override } from '../../../core/state';
-import { sceneControllerProvider, type SceneController } from '../controller/sceneController';
-import { FakeImageCache } from '../layers/assetImageCache.fake';
+import { assetImageCacheManagerProvider } from '@/core/cache/assetImageCache';
+import { ProviderContainer, ProviderScope, override } from '@/core/state';
+import { sceneControllerProvider, type SceneController } from '@/shared/scene/controller/sceneController';
+import { FakeImageCache } from '@/shared/scene/layers/assetImageCache.fake';
 import { SceneLayerStack } from './SceneLayerStack';
 
 let container: ProviderContainer;

@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useWatch } from '../../../core/state';
-import { sceneControllerProvider, type SceneState } from '../controller/sceneController';
-import { renderEffectView } from '../effects/effectViews';
-import { ShakeWrapper, type ShakeRequest } from '../effects/ShakeWrapper';
-import { AtmosphereLayer } from '../layers/AtmosphereLayer';
-import { BackgroundLayer } from '../layers/BackgroundLayer';
-import { PortraitLayer } from '../layers/PortraitLayer';
-import type { DynamicEffectConfig, DynamicEffectLayer, EffectConfig } from '../models/sceneConfig';
-import { WeatherLayer } from '../weather/WeatherLayer';
+import { useWatch } from '@/core/state';
+import { sceneControllerProvider, type SceneState } from '@/shared/scene/controller/sceneController';
+import { renderEffectView } from '@/shared/scene/effects/effectViews';
+import { ShakeWrapper, type ShakeRequest } from '@/shared/scene/effects/ShakeWrapper';
+import { AtmosphereLayer } from '@/shared/scene/layers/AtmosphereLayer';
+import { BackgroundLayer } from '@/shared/scene/layers/BackgroundLayer';
+import { PortraitLayer } from '@/shared/scene/layers/PortraitLayer';
+import type { DynamicEffectConfig, DynamicEffectLayer, EffectConfig } from '@/shared/scene/models/sceneConfig';
+import { WeatherLayer } from '@/shared/scene/weather/WeatherLayer';
 import { FadeEffect } from './FadeEffect';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { weatherConfig } from '../models/sceneConfig';
+import { weatherConfig } from '@/shared/scene/models/sceneConfig';
 import { RecordingCanvas } from './testing/recordingCanvas';
 import { backingScale } from './backingScale';
 import { WeatherLayer } from './WeatherLayer';

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import type { CanvasSize } from '../effects/effectWorkerMessages';
-import { windowFrames } from '../frameScheduler';
-import type { WeatherConfig } from '../models/sceneConfig';
-import { afterCommit, paintWorker } from '../paintWorkerClient';
-import { randomIsScripted } from '../random';
+import type { CanvasSize } from '@/shared/scene/effects/effectWorkerMessages';
+import { windowFrames } from '@/shared/scene/frameScheduler';
+import type { WeatherConfig } from '@/shared/scene/models/sceneConfig';
+import { afterCommit, paintWorker } from '@/shared/scene/paintWorkerClient';
+import { randomIsScripted } from '@/shared/scene/random';
 import { WeatherLoop } from './weatherLoop';
 import { applyStats, exposeWeatherStats, recordFrame, recordIdle } from './weatherStats';
 import type { WeatherStatsReply, WeatherWorkerMessage } from './weatherWorkerMessages';

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { weatherConfig } from '../models/sceneConfig';
+import { weatherConfig } from '@/shared/scene/models/sceneConfig';
 import { WeatherLayer } from './WeatherLayer';
 import { weatherStats, type WeatherStats } from './weatherStats';
 import type { WeatherWorkerMessage } from './weatherWorkerMessages';

@@ -1,4 +1,4 @@
-import type { WeatherType } from '../models/sceneConfig';
+import type { WeatherType } from '@/shared/scene/models/sceneConfig';
 
 /**
  * Canvas pixels per logical pixel for a weather; each frame repaints, clears

@@ -1,7 +1,7 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, radial, type Canvas2D, type Paint } from './paint';
 import { ListPainter } from './painter';
-import { type RandomSource } from '../random';
+import { type RandomSource } from '@/shared/scene/random';
 import { clamp, TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;

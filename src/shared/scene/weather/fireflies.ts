@@ -1,7 +1,7 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, radial, type Canvas2D, type Paint } from './paint';
 import { ListPainter } from './painter';
-import { newRandom, type RandomSource } from '../random';
+import { newRandom, type RandomSource } from '@/shared/scene/random';
 import { TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;

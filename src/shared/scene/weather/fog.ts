@@ -1,7 +1,7 @@
 import { DepthSortedCopy, Particle, type DepthList } from './particle';
 import { colorAt, drawCircle, drawRect, Paint, radial, type Canvas2D } from './paint';
 import type { WeatherPainter } from './painter';
-import { type RandomSource } from '../random';
+import { type RandomSource } from '@/shared/scene/random';
 import { clamp, TWO_PI } from './numbers';
 
 const WHITE = 0xffffffff;

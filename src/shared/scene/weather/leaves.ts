@@ -1,7 +1,7 @@
 import { Particle } from './particle';
 import { colorAt, drawLine, drawPath, type Canvas2D, type Paint } from './paint';
 import { DepthSortedPainter } from './painter';
-import { newRandom, randomInt, type RandomSource } from '../random';
+import { newRandom, randomInt, type RandomSource } from '@/shared/scene/random';
 import { clamp, TWO_PI } from './numbers';
 
 const AUTUMN = [0xffd4a017, 0xffe07020, 0xffc73e1d, 0xff8b4513, 0xffcd853f, 0xffb8860b] as const;

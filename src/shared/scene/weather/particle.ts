@@ -1,5 +1,5 @@
 import type { Canvas2D, Paint } from './paint';
-import { newRandom, type RandomSource } from '../random';
+import { newRandom, type RandomSource } from '@/shared/scene/random';
 import { clamp } from './numbers';
 
 /** One weather particle: position in logical pixels (y down), main speed, opacity. */

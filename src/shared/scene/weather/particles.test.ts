@@ -8,7 +8,7 @@ import { LeavesParticle } from './leaves';
 import { Paint } from './paint';
 import { ParticleSystem } from './particle';
 import { RainParticle, RainPainter } from './rain';
-import { setRandomMaker } from '../random';
+import { setRandomMaker } from '@/shared/scene/random';
 import { SakuraParticle } from './sakura';
 import { SnowParticle } from './snow';
 import { alphaOf, RecordingCanvas, scripted, type RecordedGradient } from './testing/recordingCanvas';

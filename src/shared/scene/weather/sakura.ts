@@ -1,7 +1,7 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, drawPath, type Canvas2D, type Paint } from './paint';
 import { DepthSortedPainter } from './painter';
-import { newRandom, randomInt, type RandomSource } from '../random';
+import { newRandom, randomInt, type RandomSource } from '@/shared/scene/random';
 import { clamp, TWO_PI } from './numbers';
 
 const PALE_PINKS = [0xffffb7c5, 0xffffc0cb, 0xffffd1dc, 0xfffadadd] as const;

@@ -1,7 +1,7 @@
 import { DepthSortedCopy, Particle, type DepthList } from './particle';
 import { colorAt, drawCircle, drawLine, drawOval, drawPath, drawRect, Paint, radial, TRANSPARENT, type Canvas2D } from './paint';
 import type { WeatherPainter } from './painter';
-import { newRandom, randomInt, type RandomSource } from '../random';
+import { newRandom, randomInt, type RandomSource } from '@/shared/scene/random';
 import { clamp, TWO_PI } from './numbers';
 
 const GRAIN_COLOURS = [0xff7a5c1a, 0xffc4956a, 0xffd4a574, 0xffe8c99b] as const;

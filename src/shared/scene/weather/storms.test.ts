@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ParticleSystem } from './particle';
-import { setRandomMaker } from '../random';
+import { setRandomMaker } from '@/shared/scene/random';
 import { SandstormPainter, SandstormParticle, SandDebrisParticle } from './sandstorm';
 import { LENS_FLARE_ELEMENTS, LensFlareParticle, SunDustParticle, SunshinePainter } from './sunshine';
 import { flashEnvelope, ThunderPainter, ThunderParticle } from './thunder';

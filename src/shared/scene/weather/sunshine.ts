@@ -1,7 +1,7 @@
 import { Particle } from './particle';
 import { colorAt, drawCircle, drawPath, drawRect, Paint, radial, TRANSPARENT, type Canvas2D } from './paint';
 import type { WeatherPainter } from './painter';
-import { newRandom, type RandomSource } from '../random';
+import { newRandom, type RandomSource } from '@/shared/scene/random';
 import { TWO_PI } from './numbers';
 
 const CORNSILK = 0xfffff8dc;

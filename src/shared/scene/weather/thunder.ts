@@ -1,7 +1,7 @@
 import { Particle } from './particle';
 import { colorAt, drawPath, drawRect, Paint, type Canvas2D } from './paint';
 import type { WeatherPainter } from './painter';
-import { newRandom, randomInt, type RandomSource } from '../random';
+import { newRandom, randomInt, type RandomSource } from '@/shared/scene/random';
 import { clamp } from './numbers';
 
 const WHITE = 0xffffffff;

@@ -1,6 +1,6 @@
-import type { CanvasSize } from '../effects/effectWorkerMessages';
-import type { FrameScheduler } from '../frameScheduler';
-import type { WeatherConfig } from '../models/sceneConfig';
+import type { CanvasSize } from '@/shared/scene/effects/effectWorkerMessages';
+import type { FrameScheduler } from '@/shared/scene/frameScheduler';
+import type { WeatherConfig } from '@/shared/scene/models/sceneConfig';
 import type { Canvas2D } from './paint';
 import { backingScale } from './backingScale';
 import { WeatherScene } from './weatherScene';

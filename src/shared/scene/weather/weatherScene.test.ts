@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WEATHER_TYPES, weatherConfig, type WeatherConfig, type WeatherType } from '../models/sceneConfig';
+import { WEATHER_TYPES, weatherConfig, type WeatherConfig, type WeatherType } from '@/shared/scene/models/sceneConfig';
 import { particleCount } from './particle';
-import { setRandomMaker } from '../random';
+import { setRandomMaker } from '@/shared/scene/random';
 import { RecordingCanvas } from './testing/recordingCanvas';
 import { WeatherScene } from './weatherScene';
 import { PARTICLE_KINDS, type ParticleKind } from './weatherStats';

@@ -1,4 +1,4 @@
-import type { WeatherConfig, WeatherType } from '../models/sceneConfig';
+import type { WeatherConfig, WeatherType } from '@/shared/scene/models/sceneConfig';
 import { BubblesPainter, BubblesParticle } from './bubbles';
 import { DustPainter, DustParticle } from './dust';
 import { EmbersPainter, EmbersParticle } from './embers';

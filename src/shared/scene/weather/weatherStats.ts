@@ -1,4 +1,4 @@
-import type { WeatherConfig, WeatherType } from '../models/sceneConfig';
+import type { WeatherConfig, WeatherType } from '@/shared/scene/models/sceneConfig';
 import type { WeatherScene } from './weatherScene';
 
 export const PARTICLE_KINDS = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { weatherConfig } from '../models/sceneConfig';
+import { weatherConfig } from '@/shared/scene/models/sceneConfig';
 import { RecordingCanvas } from './testing/recordingCanvas';
 import { handleWeatherMessage, isWeatherMessage } from './weatherWorker';
 import type { WeatherStatsReply } from './weatherWorkerMessages';

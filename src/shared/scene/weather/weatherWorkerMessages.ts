@@ -1,5 +1,5 @@
-import type { WeatherConfig } from '../models/sceneConfig';
-import type { CanvasSize } from '../effects/effectWorkerMessages';
+import type { WeatherConfig } from '@/shared/scene/models/sceneConfig';
+import type { CanvasSize } from '@/shared/scene/effects/effectWorkerMessages';
 import type { WeatherStats } from './weatherStats';
 
 /** From the page to the painting worker, one weather canvas per `id`. */

@@ -1,4 +1,4 @@
-import type { Canvas2D } from '../paint';
+import type { Canvas2D } from '@/shared/scene/weather/paint';
 
 export interface RecordedGradient {
   readonly kind: 'linear' | 'radial';

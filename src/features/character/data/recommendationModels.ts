@@ -1,4 +1,4 @@
-import { item, readList, readOptBool, writeJson, type JsonObject } from '../../../core/utils';
+import { item, readList, readOptBool, writeJson, type JsonObject } from '@/core/utils';
 import { Character } from './character';
 
 /** One batch of the home feed. */

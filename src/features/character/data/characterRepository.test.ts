@@ -1,7 +1,7 @@
-import { HttpError } from '../../../core/network';
-import { JsonTypeError } from '../../../core/utils';
+import { HttpError } from '@/core/network';
+import { JsonTypeError } from '@/core/utils';
 import { CharacterRepository } from './characterRepository';
-import { fakeApi, json } from './testApi';
+import { fakeApi, json } from '@/core/network/testing/fakeApi';
 
 describe('CharacterRepository', () => {
   it.each<[string, string | undefined, string]>([

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/utils';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/core/utils';
 
 /**
  * Conversions and comparisons of decoded JSON shared by the models here.

@@ -1,6 +1,6 @@
-import { apiClientProvider, type ApiClient } from '../../../core/network';
-import { provider } from '../../../core/state';
-import { asJsonObject, pathSegment, readBool } from '../../../core/utils';
+import { apiClientProvider, type ApiClient } from '@/core/network';
+import { provider } from '@/core/state';
+import { asJsonObject, pathSegment, readBool } from '@/core/utils';
 import { Character } from './character';
 
 /** One character's detail and its like toggle. Errors reach the caller unchanged. */

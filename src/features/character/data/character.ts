@@ -10,7 +10,7 @@ import {
   readString,
   writeJson,
   type JsonObject,
-} from '../../../core/utils';
+} from '@/core/utils';
 import { frozenCopy, idFromJson, jsonEquals, stringOrEmpty, thawedCopy } from './jsonValues';
 
 /** A character tag. */

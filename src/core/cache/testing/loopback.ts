@@ -1,11 +1,14 @@
 /// <reference types="node" />
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { signUp, startServer, type TestServer } from '../../../server/src/test/harness';
-import { isJsonObject } from '../utils/json';
-import type { AssetApi } from './assetCacheService';
-import { twoWayHash } from './stableHash';
+import { dirname, join, resolve } from 'node:path';
+import type { AssetApi } from '@/core/cache/assetCacheService';
+import { twoWayHash } from '@/core/files/stableHash';
+import { isJsonObject } from '@/core/utils/json';
+import { signUp } from '../../../../scripts/lib/standInClient';
+import { startStandIn, type StandIn } from '../../../../scripts/lib/standInServer';
+
+const REPO_ROOT = resolve(import.meta.dirname, '../../../..');
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -14,7 +17,7 @@ export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
  * every media URL a character names gets a small file of its own type.
  */
 export interface Loopback {
-  readonly server: TestServer;
+  readonly server: Pick<StandIn, 'base'>;
   readonly token: string;
   readonly api: AssetApi;
   /** Writes a file for every /media/ URL of the character's asset list and media fields; gives its detail answer. */
@@ -65,8 +68,20 @@ export interface LoopbackOptions {
 
 export async function startLoopback(options: LoopbackOptions = {}): Promise<Loopback> {
   const mediaDir = options.mediaDir ?? mkdtempSync(join(tmpdir(), 'tavro-assetcache-media-'));
-  const server = await startServer({ mediaDir });
-  const token = await signUp(server.base, `cache${Date.now() % 100000}`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-assetcache-data-'));
+  const server = await startStandIn({ root: REPO_ROOT, port: 0, dataDir, mediaDir });
+  const removeFolders = () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.mediaDir) rmSync(mediaDir, { recursive: true, force: true });
+  };
+  let token: string;
+  try {
+    token = await signUp(server.base, `cache${Date.now() % 100000}`);
+  } catch (error) {
+    await server.close();
+    removeFolders();
+    throw error;
+  }
   const api = (options.api ?? plainApi)(server.base, token);
   const size = options.fileSize ?? mediaSize;
   const prefix = `${server.base}/media/`;
@@ -109,7 +124,7 @@ export async function startLoopback(options: LoopbackOptions = {}): Promise<Loop
     },
     async close() {
       await server.close();
-      if (!options.mediaDir) rmSync(mediaDir, { recursive: true, force: true });
+      removeFolders();
     },
   };
 }

@@ -1,4 +1,4 @@
-import { JsonTypeError, type JsonObject } from '../../../core/utils';
+import { JsonTypeError, type JsonObject } from '@/core/utils';
 import { Character, CharacterListResponse, Tag } from './character';
 
 const FULL: JsonObject = {

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/state';
+import { provider } from '@/core/state';
 import type { Character } from './character';
 import type { FeedResponse, ImpressionEvent, OnboardingSelection } from './recommendationModels';
 import { recommendationServiceProvider, type RecommendationService } from './recommendationService';

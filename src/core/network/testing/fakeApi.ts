@@ -1,6 +1,6 @@
-import { ApiClient } from '../../../core/network';
-import { SecureStorageService } from '../../../core/storage';
-import { FakeSecureStore } from '../../../core/storage/secureStore.fake';
+import { ApiClient } from '@/core/network';
+import { SecureStorageService } from '@/core/storage';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
 
 export interface SentRequest {
   readonly method: string;

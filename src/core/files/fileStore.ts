@@ -1,5 +1,4 @@
-import { provider } from '../state';
-import { webFileStoreFactory } from './fileStore.web';
+import { provider } from '@/core/state';
 
 /**
  * A folder of named binary files: Cache Storage in the browser, the device's
@@ -23,8 +22,13 @@ export interface FileStore {
 
 export type FileStoreFactory = (folder: string) => FileStore;
 
-/** The platform's file stores; `main.tsx` overrides it on a device, tests with the in-memory one. Cache Storage otherwise. */
-export const fileStoreFactoryProvider = provider<FileStoreFactory>(() => webFileStoreFactory(), { name: 'fileStoreFactoryProvider' });
+/** The platform's file stores; `main.tsx` overrides it once at start-up, tests with the in-memory one. */
+export const fileStoreFactoryProvider = provider<FileStoreFactory>(
+  () => {
+    throw new Error('fileStoreFactoryProvider has no platform implementation; override it at start-up');
+  },
+  { name: 'fileStoreFactoryProvider' },
+);
 
 /**
  * The path by which a stored file is named to the players ("/tts_audio/tts_7_0.wav"):

@@ -1,9 +1,9 @@
-import { HttpError } from '../../../core/network';
-import { errorText, JsonTypeError, ServiceException } from '../../../core/utils';
+import { HttpError } from '@/core/network';
+import { errorText, JsonTypeError, ServiceException } from '@/core/utils';
 import { ImpressionEvent, OnboardingSelection } from './recommendationModels';
 import { RecommendationRepository } from './recommendationRepository';
 import { RecommendationService } from './recommendationService';
-import { fakeApi, json } from './testApi';
+import { fakeApi, json } from '@/core/network/testing/fakeApi';
 
 function repositoryAnswering(status: number, body: unknown) {
   const api = fakeApi(() => json(status, body));

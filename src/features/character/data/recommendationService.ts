@@ -1,6 +1,6 @@
-import { apiClientProvider, isHttpError, type ApiClient } from '../../../core/network';
-import { provider } from '../../../core/state';
-import { asJsonObject, debugLog, item, readList, ServiceException } from '../../../core/utils';
+import { apiClientProvider, isHttpError, type ApiClient } from '@/core/network';
+import { provider } from '@/core/state';
+import { asJsonObject, debugLog, item, readList, ServiceException } from '@/core/utils';
 import { Character } from './character';
 import { FeedResponse, type ImpressionEvent, type OnboardingSelection } from './recommendationModels';
 

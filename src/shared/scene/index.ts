@@ -1,0 +1,5 @@
+export { SceneController, sceneControllerProvider, initialSceneState, isAnimatedPortraitUrl, type SceneState } from './controller/sceneController';
+export * from './models/sceneConfig';
+export { SceneLayerStack, type SceneLayerStackProps } from './stack/SceneLayerStack';
+export { SceneDebugPanel } from './panel/SceneDebugPanel';
+export { ATMOSPHERE_LABELS } from './panel/panelLabels';

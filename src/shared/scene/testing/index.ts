@@ -1,0 +1,1 @@
+export { FakeImageCache } from '@/shared/scene/layers/assetImageCache.fake';
