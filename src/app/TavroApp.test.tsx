@@ -4,6 +4,7 @@ import { ApiClient, apiClientProvider } from '@/core/network/apiClient';
 import { FakeHistory } from '@/core/router/history.fake';
 import { NavigatorController, navigatorProvider } from '@/core/router/navigator';
 import { ProviderContainer, ProviderScope, override } from '@/core/state';
+import { appRoutesOverride } from './appRoutes';
 import { secureStoreProvider } from '@/core/storage/secureStore';
 import { FakeSecureStore } from '@/core/storage/secureStore.fake';
 import { SecureStorageService } from '@/core/storage/secureStorageService';
@@ -33,6 +34,7 @@ function launch(stored: Record<string, string>, handler: Handler) {
       override(secureStoreProvider, () => store),
       override(apiClientProvider, () => new ApiClient(new SecureStorageService(store), { fetch, baseUrl: '' })),
       override(navigatorProvider, () => new NavigatorController(history)),
+      appRoutesOverride,
     ],
   });
   render(

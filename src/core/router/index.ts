@@ -3,3 +3,4 @@ export { NavigatorController, navigatorProvider, type NavigatorEntry, type Navig
 export { pageRoute, type AppRoute, type PageTransition, type TransitionPhase } from './route';
 export { browserHistory, type NavigationHistory } from './history';
 export { RippleRevealRoute } from './rippleRevealRoute';
+export { appRoutesProvider, type AppRoutes } from './appRoutes';

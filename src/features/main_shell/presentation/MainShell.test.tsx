@@ -1,12 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { FakeHistory } from '@/core/router/history.fake';
-import { NavigatorController, navigatorProvider } from '@/core/router/navigator';
+import { appRoutesProvider, NavigatorController, navigatorProvider, pageRoute } from '@/core/router';
 import { override, ProviderContainer, ProviderScope } from '@/core/state';
 import { MainShell } from './MainShell';
 
 function setup() {
   const navigator = new NavigatorController(new FakeHistory());
-  const container = new ProviderContainer({ overrides: [override(navigatorProvider, () => navigator)] });
+  const container = new ProviderContainer({ overrides: [
+      override(navigatorProvider, () => navigator),
+      override(appRoutesProvider, () => ({ create: () => pageRoute(<div data-testid="create-screen" />) })),
+    ] });
   render(
     <ProviderScope container={container}>
       <MainShell />

@@ -1,6 +1,6 @@
 import { useState, type ComponentType, type CSSProperties } from 'react';
-import { pageRoute, useNavigator } from '@/core/router';
-import { CreateScreen } from '@/features/create';
+import { appRoutesProvider, useNavigator } from '@/core/router';
+import { useContainer } from '@/core/state';
 import { DiscoverScreen } from '@/features/discover';
 import { HomeScreen } from '@/features/home';
 import { MessagesScreen } from '@/features/messages';
@@ -21,6 +21,7 @@ const HOME = 0;
 export function MainShell() {
   const [current, setCurrent] = useState(HOME);
   const navigator = useNavigator();
+  const routes = useContainer().read(appRoutesProvider);
   const onHome = current === HOME;
 
   const stack = <TabStack key={onHome ? 'under-bar' : 'above-bar'} current={current} />;
@@ -31,7 +32,7 @@ export function MainShell() {
       onSelect={(index) => {
         if (index !== current) setCurrent(index);
       }}
-      onCreate={() => void navigator.push(pageRoute(<CreateScreen />))}
+      onCreate={() => void navigator.push(routes.create())}
     />
   );
 
