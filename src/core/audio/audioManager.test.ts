@@ -30,6 +30,7 @@ function rig(fetch: FetchLike = async () => new Response(new Uint8Array(new Arra
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+const CLIP = 'data:audio/wav;base64,UklGRgAAAABXQVZF';
 
 async function playingMusic(r: ReturnType<typeof rig>, key = 'romantic') {
   const started = r.manager.playBgm(key);
@@ -109,6 +110,31 @@ describe('AudioManager music', () => {
     expect(r.bgm.loop).toBe(false);
   });
 
+  it.each([
+    ['a refused key', 'nonexistent'],
+    ['a missing cache file', '/audio_stream_cache/never-saved.mp3'],
+    ['a file the player cannot load', 'sad'],
+  ])('a track replaced by %s stops and unloads, and speech later raises nothing', async (_label, source) => {
+    const r = rig();
+    await playingMusic(r);
+    r.bgm.failing.add('/assets/audio/bgm/sad.mp3');
+    const failed = expect(r.manager.playBgm(source)).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(600);
+    await failed;
+    expect(r.bgm.state.value).toEqual({ playing: false, processingState: 'idle' });
+    expect(r.manager.bgmStateStream.value.playing).toBe(false);
+    expect(r.bgm.src).toBeNull();
+
+    const volumes = r.volumesFrom();
+    const speaking = r.manager.playTts(CLIP);
+    await vi.advanceTimersByTimeAsync(300);
+    r.tts.complete();
+    await speaking;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(volumes().filter((v) => v > 0)).toEqual([]);
+    expect(r.bgm.state.value.playing).toBe(false);
+  });
+
   it('stopAll while a track loads: playback never starts, and a later call does not revive it', async () => {
     let release = () => {};
     const r = rig(
@@ -151,7 +177,6 @@ describe('AudioManager music', () => {
 });
 
 describe('AudioManager speech and ducking', () => {
-  const CLIP = 'data:audio/wav;base64,UklGRgAAAABXQVZF';
 
   it('ducks the music to 0.15 in 300 ms, resolves when the clip ends, and restores 0.5 in 500 ms', async () => {
     const r = rig();

@@ -219,6 +219,9 @@ export class AudioManager {
       // A newer call or stopAll broke the load off; that is not this caller's failure.
       if (superseded()) return;
       this.currentBgmUrl = null;
+      // The old track, faded to silence, must not stay loaded: a later duck or restore would raise it again.
+      this.cancelFades(this.bgmPlayer);
+      await this.bgmPlayer.stop().catch(logFailure('stop'));
       throw error;
     }
   }
