@@ -18,3 +18,5 @@ export {
   type ValueProvider,
 } from './container';
 export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from './react';
+export { singleFlight } from './singleFlight';
+export { Generation, type GenerationToken } from './generation';
