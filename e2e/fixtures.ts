@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** Names unique across parallel workers and runs against one server. */
 let serial = 0;
@@ -144,4 +144,36 @@ export async function secureStoreWrite(page: Page, key: string, value: string): 
 export async function expectThroughGate(page: Page): Promise<void> {
   await expect(page.getByText('发现你的兴趣').or(page.getByTestId('tab-bar'))).toBeVisible();
   await expect(page.getByText('欢迎回来')).toHaveCount(0);
+}
+
+/**
+ * What the user sees at the middle of the element's on-screen box: 'on top'
+ * when the element or one of its descendants is hit there, else the element
+ * that covers it. Inert layers are skipped by hit testing although they are
+ * still painted, so `inert` is lifted for the instant of the test: a hidden
+ * page drawn over the open one must count as covering it.
+ */
+async function hitAtMiddle(target: Locator): Promise<string> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const left = Math.max(box.left, 0);
+    const right = Math.min(box.right, window.innerWidth);
+    const top = Math.max(box.top, 0);
+    const bottom = Math.min(box.bottom, window.innerHeight);
+    if (right <= left || bottom <= top) return 'off screen';
+    const inert = [...document.querySelectorAll('[inert]')];
+    inert.forEach((node) => node.removeAttribute('inert'));
+    const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+    inert.forEach((node) => node.setAttribute('inert', ''));
+    if (hit !== null && el.contains(hit)) return 'on top';
+    if (hit === null) return 'nothing';
+    const testId = hit.closest('[data-testid]')?.getAttribute('data-testid');
+    return `covered by <${hit.tagName.toLowerCase()}${testId ? ` in ${testId}` : ''}>`;
+  });
+}
+
+/** The element is drawn above everything else at the middle of its box (waits out page transitions). */
+export async function expectDrawnOnTop(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await expect.poll(() => hitAtMiddle(target), { message: `${target.toString()} drawn on top` }).toBe('on top');
 }

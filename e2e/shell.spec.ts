@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { registerAccount, signInThroughPage } from './fixtures';
+import { expectDrawnOnTop, registerAccount, signInThroughPage } from './fixtures';
 
 /** A new account, signed in through the login page, onboarding left by its skip button. */
 async function enterShell(page: Page, request: APIRequestContext): Promise<void> {
@@ -7,7 +7,8 @@ async function enterShell(page: Page, request: APIRequestContext): Promise<void>
   await page.goto('/');
   await signInThroughPage(page, account);
   await page.getByRole('button', { name: '跳过', exact: true }).click();
-  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  await expectDrawnOnTop(page.getByTestId('home-screen'));
+  await expectDrawnOnTop(page.getByTestId('tab-bar'));
 }
 
 const tab = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -29,7 +30,7 @@ test.describe('main shell', () => {
   test('keeps the discover scroll across messages and builds it anew through home', async ({ page }) => {
     await tab(page, '发现').click();
     const discover = screenOf(page, 'discover');
-    await expect(discover).toBeVisible();
+    await expectDrawnOnTop(discover);
     // The placeholder page is short: give it something to scroll.
     await discover.evaluate((el) => {
       const filler = document.createElement('div');
@@ -39,16 +40,16 @@ test.describe('main shell', () => {
     });
 
     await tab(page, '消息').click();
-    await expect(screenOf(page, 'messages')).toBeVisible();
+    await expectDrawnOnTop(screenOf(page, 'messages'));
     await expect(discover).toBeHidden();
     await tab(page, '发现').click();
-    await expect(discover).toBeVisible();
+    await expectDrawnOnTop(discover);
     expect(await discover.evaluate((el) => el.scrollTop)).toBe(600);
 
     await tab(page, '首页').click();
-    await expect(screenOf(page, 'home')).toBeVisible();
+    await expectDrawnOnTop(screenOf(page, 'home'));
     await tab(page, '发现').click();
-    await expect(discover).toBeVisible();
+    await expectDrawnOnTop(discover);
     expect(await discover.evaluate((el) => [el.scrollTop, el.scrollHeight > 3000])).toEqual([0, false]);
   });
 
@@ -56,19 +57,22 @@ test.describe('main shell', () => {
     await tab(page, '消息').click();
     await tagPage(page, 'messages');
     await tab(page, '创作').click();
-    await expect(screenOf(page, 'create')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '创作' })).toBeVisible();
+    await expectDrawnOnTop(screenOf(page, 'create'));
+    await expectDrawnOnTop(page.getByRole('heading', { name: '创作' }));
+    await expectDrawnOnTop(page.getByRole('button', { name: '返回' }));
 
     await page.goBack();
     await expect(screenOf(page, 'create')).toHaveCount(0);
-    await expect(screenOf(page, 'messages')).toBeVisible();
+    await expectDrawnOnTop(screenOf(page, 'messages'));
     await expect(tab(page, '消息')).toHaveAttribute('aria-current', 'page');
     expect(await isTagged(page, 'messages')).toBe(true);
 
     await tab(page, '创作').click();
+    await expectDrawnOnTop(screenOf(page, 'create'));
     await page.getByRole('button', { name: '返回' }).click();
     await expect(screenOf(page, 'create')).toHaveCount(0);
     await expect(tab(page, '消息')).toHaveAttribute('aria-current', 'page');
+    await expectDrawnOnTop(tab(page, '消息'));
   });
 
   test('on home the bar lies transparent over the page; elsewhere below it with its top border', async ({ page }) => {
@@ -92,6 +96,8 @@ test.describe('main shell', () => {
       ['我的', 'profile'],
     ] as const) {
       await tab(page, label).click();
+      await expectDrawnOnTop(screenOf(page, name));
+      await expectDrawnOnTop(bar);
       const body = (await screenOf(page, name).boundingBox())!;
       const below = (await bar.boundingBox())!;
       expect(body.y + body.height).toBeLessThanOrEqual(below.y);
@@ -127,7 +133,7 @@ test.describe('main shell', () => {
     expect(((await (await put).json()) as { nickname: string }).nickname).toBe('新的昵称');
 
     await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
-    await expect(screenOf(page, 'profile')).toBeVisible();
+    await expectDrawnOnTop(screenOf(page, 'profile'));
     expect(await isTagged(page, 'profile')).toBe(true);
   });
 });

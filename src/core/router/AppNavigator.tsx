@@ -7,7 +7,12 @@ export function useNavigator(): NavigatorController {
   return useWatch(navigatorProvider);
 }
 
-const layerStyle: React.CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+/**
+ * Every layer is a stacking context of its own at its depth (home 0, the
+ * n-th pushed page n), so nothing a page raises with its own z-index can be
+ * drawn over a page pushed above it.
+ */
+const layerStyle = (depth: number): React.CSSProperties => ({ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate', zIndex: depth });
 
 /**
  * Shows `home` (chosen by the root view) with the pushed pages above it.
@@ -36,22 +41,22 @@ export function AppNavigator(props: { home: ReactNode }) {
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      <Layer hidden={lowestVisible > 0} inert={topLive !== undefined} testId="nav-home">
+      <Layer depth={0} hidden={lowestVisible > 0} inert={topLive !== undefined} testId="nav-home">
         {props.home}
       </Layer>
       {entries.map((entry, i) => (
-        <RouteLayer key={entry.key} entry={entry} hidden={i + 1 < lowestVisible} inert={entry !== topLive} />
+        <RouteLayer key={entry.key} entry={entry} depth={i + 1} hidden={i + 1 < lowestVisible} inert={entry !== topLive} />
       ))}
     </div>
   );
 }
 
-function Layer(props: { hidden: boolean; inert: boolean; testId?: string; children: ReactNode; layerRef?: React.Ref<HTMLDivElement> }) {
+function Layer(props: { depth: number; hidden: boolean; inert: boolean; testId?: string; children: ReactNode; layerRef?: React.Ref<HTMLDivElement> }) {
   return (
     <div
       ref={props.layerRef}
       data-testid={props.testId}
-      style={{ ...layerStyle, visibility: props.hidden ? 'hidden' : 'visible' }}
+      style={{ ...layerStyle(props.depth), visibility: props.hidden ? 'hidden' : 'visible' }}
       inert={props.inert || undefined}
       aria-hidden={props.hidden || undefined}
     >
@@ -60,7 +65,7 @@ function Layer(props: { hidden: boolean; inert: boolean; testId?: string; childr
   );
 }
 
-function RouteLayer(props: { entry: NavigatorEntry; hidden: boolean; inert: boolean }) {
+function RouteLayer(props: { entry: NavigatorEntry; depth: number; hidden: boolean; inert: boolean }) {
   const { entry } = props;
   const ref = useRef<HTMLDivElement>(null);
   const started = useRef<string | null>(null);
@@ -74,7 +79,7 @@ function RouteLayer(props: { entry: NavigatorEntry; hidden: boolean; inert: bool
     }
   }, [entry]);
   return (
-    <Layer layerRef={ref} hidden={props.hidden} inert={props.inert} testId="nav-page">
+    <Layer layerRef={ref} depth={props.depth} hidden={props.hidden} inert={props.inert} testId="nav-page">
       {entry.route.page}
     </Layer>
   );

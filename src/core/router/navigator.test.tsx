@@ -129,4 +129,22 @@ describe('AppNavigator', () => {
     expect(screen.queryByText('choose')).toBeNull();
     expect(home).not.toHaveAttribute('inert');
   });
+
+  it('makes every layer a stacking context of its own, each pushed page above all layers below it', () => {
+    const nav = new NavigatorController(new FakeHistory());
+    const container = new ProviderContainer({ overrides: [override(navigatorProvider, () => nav)] });
+    // A home view that raises its own content must still stay under pushed pages.
+    render(
+      <ProviderScope container={container}>
+        <AppNavigator home={<div style={{ position: 'absolute', zIndex: 5 }}>home</div>} />
+      </ProviderScope>,
+    );
+    act(() => void nav.push(page('a')));
+    act(() => void nav.push(page('b')));
+    const layers = [screen.getByTestId('nav-home'), ...screen.getAllByTestId('nav-page')];
+    expect(layers.map((l) => l.textContent)).toEqual(['home', 'a', 'b']);
+    expect(layers.map((l) => l.style.isolation)).toEqual(['isolate', 'isolate', 'isolate']);
+    const depths = layers.map((l) => Number(l.style.zIndex));
+    expect(depths.every((d, i) => i === 0 || d > depths[i - 1]!)).toBe(true);
+  });
 });

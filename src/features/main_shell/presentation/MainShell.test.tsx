@@ -26,7 +26,7 @@ const shape = () => screen.getByTestId('tab-bar').closest('[data-shell-shape]')!
 describe('MainShell', () => {
   it('starts on home with all four pages built and only home shown, the bar over it', () => {
     setup();
-    expect(['home', 'discover', 'messages', 'profile'].map((p) => layerOf(p).style.visibility)).toEqual(['visible', 'hidden', 'hidden', 'hidden']);
+    expect(['home', 'discover', 'messages', 'profile'].map((p) => layerOf(p).style.visibility)).toEqual(['inherit', 'hidden', 'hidden', 'hidden']);
     expect(layerOf('discover')).toHaveAttribute('inert');
     expect(shape()).toBe('overlay');
     expect(screen.getByLabelText('首页').querySelector('img')!.getAttribute('src')).toBe('assets/svg_icons/tabbar_home_active.svg');
@@ -43,7 +43,7 @@ describe('MainShell', () => {
     tap('发现');
     expect(page('discover')).toBe(discover);
     expect(page('profile')).toBe(profile);
-    expect(layerOf('discover').style.visibility).toBe('visible');
+    expect(layerOf('discover').style.visibility).toBe('inherit');
 
     tap('首页');
     tap('发现');

@@ -56,7 +56,9 @@ const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
  * All four pages stay mounted; hidden ones are made invisible and inert
- * rather than removed from layout, so their scroll positions survive.
+ * rather than removed from layout, so their scroll positions survive. The
+ * shown one inherits its visibility, so it is hidden with the shell when a
+ * page is pushed over it.
  */
 function TabStack({ current }: { current: number }) {
   return (
@@ -69,7 +71,7 @@ function TabStack({ current }: { current: number }) {
             data-tab-index={index}
             aria-hidden={!shown}
             inert={!shown}
-            style={{ ...LAYER, visibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
+            style={{ ...LAYER, visibility: shown ? 'inherit' : 'hidden', zIndex: shown ? 1 : 0 }}
           >
             <Page />
           </div>
