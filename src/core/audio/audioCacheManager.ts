@@ -1,4 +1,5 @@
 import type { FileStore, FileStoreFactory } from '@/core/files/fileStore';
+import { openMediaDownload, readMediaBody } from '@/core/files/mediaDownload';
 import { twoWayHash } from '@/core/files/stableHash';
 import { errorText } from '@/core/utils';
 import { debugLog } from '@/core/utils/log';
@@ -72,7 +73,8 @@ export interface AudioCacheManagerOptions {
 
 /**
  * Audio fetched over HTTP, one file per URL in the "audio_stream_cache" folder. A download is
- * written under a temporary name and moved into place only when its body is complete.
+ * written under a temporary name and moved into place only when its body is complete; one whose
+ * server falls silent for the idle limit fails.
  */
 export class AudioCacheManager {
   private store: FileStore | null = null;
@@ -188,11 +190,15 @@ export class AudioCacheManager {
   private async download(store: FileStore, fileName: string, url: string, signal: AbortSignal): Promise<number> {
     const partial = fileName + PARTIAL_SUFFIX;
     try {
-      const response = await this.fetch(url, { signal });
+      const open = await openMediaDownload(url, this.fetch, signal);
+      const { response } = open;
       // A range answer is only part of the file.
-      if (!response.ok || response.status === 206) throw new Error(`HTTP ${response.status}`);
+      if (!response.ok || response.status === 206) {
+        open.abort();
+        throw new Error(`HTTP ${response.status}`);
+      }
       const expected = expectedLength(response);
-      const body = await response.blob();
+      const body = await readMediaBody(open);
       if (body.size === 0) throw new Error('empty body');
       if (expected !== null && body.size !== expected) throw new Error(`incomplete body: ${body.size} of ${expected} bytes`);
       if (signal.aborted) throw new CancelledError();

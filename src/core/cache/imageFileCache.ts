@@ -1,4 +1,5 @@
 import type { FileStore } from '@/core/files/fileStore';
+import { openMediaDownload, readMediaBody } from '@/core/files/mediaDownload';
 import { Semaphore } from './semaphore';
 import { twoWayHash } from '@/core/files/stableHash';
 
@@ -46,7 +47,8 @@ export interface ImageFileCacheOptions {
 /**
  * Images by URL in one file store: a stored copy younger than the stale period is served as
  * it is, anything else is downloaded (at most 10 at once) and stored. A download is written
- * under a temporary name and moved into place only when its body is complete.
+ * under a temporary name and moved into place only when its body is complete; one whose server
+ * falls silent for the idle limit fails.
  */
 export class ImageFileCache {
   private readonly fetch: FetchLike;
@@ -110,9 +112,13 @@ export class ImageFileCache {
   }
 
   private async download(url: string): Promise<number> {
-    const response = await this.fetch(url);
-    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
-    const body = await response.blob();
+    const open = await openMediaDownload(url, this.fetch);
+    const { response } = open;
+    if (!response.ok) {
+      open.abort();
+      throw new Error(`HTTP ${response.status} for ${url}`);
+    }
+    const body = await readMediaBody(open);
     const declared = response.headers.get('Content-Length');
     // A body cut short by the network must never pass for the image.
     if (declared !== null && !response.headers.get('Content-Encoding') && Number(declared) !== body.size) {
