@@ -23,7 +23,7 @@ describe('asset cache models', () => {
     expect(AssetPreloadState.equals(a, AssetPreloadState.create({ status: 'downloading', characterId: '7', totalFiles: 3 }))).toBe(true);
     expect(AssetPreloadState.equals(a, b)).toBe(false);
     expect(AssetPreloadState.toText(b)).toBe(
-      'AssetPreloadState(status: downloading, characterId: 7, totalFiles: 3, completedFiles: 1, totalBytes: 0, downloadedBytes: 0, errorMessage: null, cachedTotalBytes: 0, cachedTotalFiles: 0, assetSummary: null)',
+      'AssetPreloadState(status: downloading, characterId: 7, totalFiles: 3, completedFiles: 1, failedFiles: 0, totalBytes: 0, downloadedBytes: 0, errorMessage: null, cachedTotalBytes: 0, cachedTotalFiles: 0, assetSummary: null)',
     );
     expect(Object.isFrozen(b)).toBe(true);
   });

@@ -140,6 +140,8 @@ export interface AssetPreloadState {
   readonly characterId: string | null;
   readonly totalFiles: number;
   readonly completedFiles: number;
+  /** Files of a finished run that could not be stored. */
+  readonly failedFiles: number;
   readonly totalBytes: number;
   readonly downloadedBytes: number;
   readonly errorMessage: string | null;
@@ -153,6 +155,7 @@ const INITIAL_PRELOAD_STATE: AssetPreloadState = Object.freeze({
   characterId: null,
   totalFiles: 0,
   completedFiles: 0,
+  failedFiles: 0,
   totalBytes: 0,
   downloadedBytes: 0,
   errorMessage: null,

@@ -51,6 +51,13 @@ function failureText(error: unknown): string {
   return `获取资源列表失败：${errorText(error)}`;
 }
 
+/** How a preload's files ended; cancelled ones count in neither number. */
+export interface PreloadOutcome {
+  readonly totalFiles: number;
+  readonly cachedFiles: number;
+  readonly failedFiles: number;
+}
+
 export interface PreloadOptions {
   readonly defaultBgUrl?: string | null;
   readonly defaultBgmUrl?: string | null;
@@ -191,21 +198,22 @@ export class AssetCacheService {
     return entries;
   }
 
-  async preloadAssets(characterId: string, matchedAssets: MatchedAssets, options: PreloadOptions = {}): Promise<void> {
+  /** Downloads the character's files into the two caches; a file that fails is recorded as failed and the others go on. */
+  async preloadAssets(characterId: string, matchedAssets: MatchedAssets, options: PreloadOptions = {}): Promise<PreloadOutcome> {
     const { onProgress, cancellation } = options;
     const versionHash = this.computeVersionHash(matchedAssets);
     const manifest = await this._db.getManifest(characterId);
     if (manifest && manifest.versionHash === versionHash && manifest.totalFiles > 0 && manifest.cachedFiles >= manifest.totalFiles) {
       debugLog(`[AssetCacheService] skip preload (same version, complete): ${characterId}`);
       onProgress?.(manifest.cachedFiles, manifest.totalFiles, manifest.cachedBytes, manifest.totalBytes);
-      return;
+      return { totalFiles: manifest.totalFiles, cachedFiles: manifest.cachedFiles, failedFiles: 0 };
     }
 
     const now = this.now();
     const entries = this.buildEntries(characterId, matchedAssets, options, now);
     if (entries.length === 0) {
       debugLog(`[AssetCacheService] no URLs to preload for ${characterId}`);
-      return;
+      return { totalFiles: 0, cachedFiles: 0, failedFiles: 0 };
     }
     await this._db.upsertManifest({
       characterId,
@@ -221,6 +229,7 @@ export class AssetCacheService {
     debugLog(`[AssetCacheService] starting preload: ${entries.length} files for ${characterId}`);
 
     let completed = 0;
+    let failed = 0;
     let downloadedBytes = 0;
     let totalBytes = 0;
     const semaphore = new Semaphore(PRELOAD_CONCURRENCY);
@@ -234,7 +243,9 @@ export class AssetCacheService {
         if (cancelled()) return;
         const size = await this._downloadSingleAsset(entry, cancellation);
         if (size === null) {
-          if (!cancelled()) await this._db.updateEntryStatus(characterId, entry.url, 'failed');
+          if (cancelled()) return;
+          failed += 1;
+          await this._db.updateEntryStatus(characterId, entry.url, 'failed');
           return;
         }
         completed += 1;
@@ -252,6 +263,7 @@ export class AssetCacheService {
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failure) throw failure.reason;
     debugLog(`[AssetCacheService] preload finished: ${completed}/${entries.length} files, ${(downloadedBytes / 1024 / 1024).toFixed(1)} MB`);
+    return { totalFiles: entries.length, cachedFiles: completed, failedFiles: failed };
   }
 
   /** The stored size, or null when the download failed or was cancelled. Database failures reach the run. */

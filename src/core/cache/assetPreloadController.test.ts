@@ -7,13 +7,14 @@ import { AssetCacheDatabase } from './assetCacheDatabase';
 import { AssetPreloadState } from './assetCacheModels';
 import { AssetCacheService, type AssetApi } from './assetCacheService';
 import { FileImageCacheManager } from './assetImageCache';
-import { AssetPreloadController, buildAssetSummary, EMPTY_ASSETS_SUMMARY } from './assetPreloadController';
+import { AssetPreloadController, buildAssetSummary, EMPTY_ASSETS_SUMMARY, preloadFilesText } from './assetPreloadController';
 import { AudioCacheManager } from '@/core/audio/audioCacheManager';
 import { countingFetch } from './cacheTesting';
 import { FakeFileStore } from '@/core/files/fileStore.fake';
 import { ImageFileCache } from './imageFileCache';
 import { holdingFetch, startLoopback, type Loopback } from './testing/loopback';
 import { openMemoryDatabase } from './sql/sqlDriver.memory';
+import { stallingFetch } from '@/core/files/testing/stallingFetch';
 
 let loop: Loopback;
 let character108: Record<string, unknown>;
@@ -72,6 +73,17 @@ describe('the asset summary', () => {
   });
 });
 
+describe('the files text', () => {
+  it.each([
+    [{ status: 'downloading', completedFiles: 3, totalFiles: 33 }, '3/33 个文件'],
+    [{ status: 'completed', completedFiles: 7, totalFiles: 7 }, '7/7 个文件'],
+    [{ status: 'completed', completedFiles: 6, failedFiles: 1, totalFiles: 7 }, '6 个成功，1 个失败'],
+    [{ status: 'completed', completedFiles: 0, failedFiles: 7, totalFiles: 7 }, '0 个成功，7 个失败'],
+  ] as const)('reads %j as %s', (fields, text) => {
+    expect(preloadFilesText(AssetPreloadState.create(fields))).toBe(text);
+  });
+});
+
 describe('AssetPreloadController on the stand-in', () => {
   it('runs a character through its phases, then finds a complete cache fresh and still fills the id map', async () => {
     const { controller, service, states, stats } = rig();
@@ -94,7 +106,7 @@ describe('AssetPreloadController on the stand-in', () => {
     expect(stats.urls.length).toBe(requests);
   });
 
-  it('counts failed files only in the cache numbers, and runs such a character again next time', async () => {
+  it('says how many files failed, and runs such a character again next time', async () => {
     const { controller, states } = rig();
     const options = {
       defaultBgUrl: character108.default_bg_url as string,
@@ -103,7 +115,8 @@ describe('AssetPreloadController on the stand-in', () => {
     };
     await controller.startPreload('108', options);
     expect(states.find((s) => s.status === 'downloading')!.totalFiles).toBe(11);
-    expect(controller.state).toMatchObject({ status: 'completed', totalFiles: 7, completedFiles: 7, cachedTotalFiles: 6, assetSummary: 'BG:2 Sprite:2 BGM:2 SFX:2 | 默认BG 默认BGM 立绘' });
+    expect(controller.state).toMatchObject({ status: 'completed', totalFiles: 7, completedFiles: 6, failedFiles: 1, cachedTotalFiles: 6, assetSummary: 'BG:2 Sprite:2 BGM:2 SFX:2 | 默认BG 默认BGM 立绘' });
+    expect(preloadFilesText(controller.state)).toBe('6 个成功，1 个失败');
     states.length = 0;
     await controller.startPreload('108', options);
     expect(dedupe(statuses(states))).toEqual(['fetchingList:108', 'downloading:108', 'completed:108']);
@@ -226,5 +239,48 @@ describe('AssetPreloadController on the stand-in', () => {
     releaseClear();
     await cleared;
     expect(controller.state).toEqual(AssetPreloadState.create({ status: 'completed', characterId: '106', assetSummary: EMPTY_ASSETS_SUMMARY }));
+  });
+});
+
+describe('AssetPreloadController with a media server that falls silent', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails the silent files after 30 s, stores nothing of them, and completes the run saying so', async () => {
+    const media = 'https://cdn.example/media';
+    const answer = {
+      backgrounds: [{ id: 1, url: `${media}/a.png` }, { id: 2, url: `${media}/stalls.png` }],
+      bgms: [{ id: 3, url: `${media}/stalls.wav` }],
+    };
+    const api: AssetApi = {
+      get: (async () => ({ data: answer })) as never,
+      post: (async () => {
+        throw new Error('not asked');
+      }) as never,
+    };
+    const silent = stallingFetch(900, 5000);
+    const fetch = (url: string, init?: RequestInit) => (url.includes('stalls') ? silent.fetch(url, init) : Promise.resolve(new Response(new Uint8Array(700))));
+    const imageStore = new FakeFileStore('assetImageCache');
+    const audioStore = new FakeFileStore('audio_stream_cache');
+    const service = new AssetCacheService(
+      new AssetCacheDatabase(openMemoryDatabase),
+      api,
+      new AudioCacheManager(() => audioStore, { fetch }),
+      new FileImageCacheManager(new ImageFileCache(imageStore, { fetch }), async () => {}),
+    );
+    // The database opens on real timers.
+    await service.getCacheInfo('7');
+    vi.useFakeTimers();
+    const controller = new AssetPreloadController(service);
+    const run = controller.startPreload('7');
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(controller.state).toMatchObject({ status: 'downloading', completedFiles: 1, totalFiles: 3 });
+    await vi.advanceTimersByTimeAsync(1_500);
+    await run;
+    expect(controller.state).toMatchObject({ status: 'completed', completedFiles: 1, failedFiles: 2, cachedTotalFiles: 1 });
+    expect(preloadFilesText(controller.state)).toBe('1 个成功，2 个失败');
+    expect(silent.requests).toHaveLength(2);
+    expect([...audioStore.files.keys()]).toEqual([]);
+    expect([...imageStore.files.keys()].filter((name) => name !== 'index.json')).toHaveLength(1);
+    expect((await service.getCacheInfo('7')).cachedCount).toBe(1);
   });
 });

@@ -34,6 +34,12 @@ export function buildAssetSummary(matchedAssets: MatchedAssets | null, options: 
   return parts.join(' | ');
 }
 
+/** The files of a state: "7/7 个文件" while a run goes on or once all were stored, "6 个成功，1 个失败" once some failed. */
+export function preloadFilesText(state: AssetPreloadState): string {
+  if (state.failedFiles > 0) return `${state.completedFiles} 个成功，${state.failedFiles} 个失败`;
+  return `${state.completedFiles}/${state.totalFiles} 个文件`;
+}
+
 function estimateFiles(matchedAssets: MatchedAssets, options: StartPreloadOptions): number {
   const lists = ['backgrounds', 'sprites', 'bgms', 'sfxs'].reduce((n, key) => n + assetList(matchedAssets, key).length, 0);
   const defaults = [options.defaultBgUrl, options.defaultBgmUrl, options.portraitUrl].filter(startsWithHttp).length;
@@ -131,7 +137,7 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
       if (run.signal.aborted) return;
       const assets = matched.assets;
       this.publish(run, AssetPreloadState.create({ status: 'downloading', characterId, totalFiles: estimateFiles(assets, options) }));
-      await this.service.preloadAssets(characterId, assets, {
+      const outcome = await this.service.preloadAssets(characterId, assets, {
         defaultBgUrl: options.defaultBgUrl,
         defaultBgmUrl: options.defaultBgmUrl,
         defaultPortraitUrl: options.portraitUrl,
@@ -147,7 +153,9 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
         run,
         AssetPreloadState.copyWith(this.state, {
           status: 'completed',
-          completedFiles: this.state.totalFiles,
+          totalFiles: outcome.totalFiles,
+          completedFiles: outcome.cachedFiles,
+          failedFiles: outcome.failedFiles,
           cachedTotalBytes: info.totalBytes,
           cachedTotalFiles: info.cachedCount,
           assetSummary: buildAssetSummary(assets, options),

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import type { CacheStats } from '@/core/cache/assetCacheDatabase';
 import type { AssetPreloadStatus } from '@/core/cache/assetCacheModels';
 import { assetCacheServiceProvider } from '@/core/cache/assetCacheServiceProvider';
-import { assetPreloadControllerProvider, type StartPreloadOptions } from '@/core/cache/assetPreloadController';
+import { assetPreloadControllerProvider, preloadFilesText, type StartPreloadOptions } from '@/core/cache/assetPreloadController';
 import { apiClientProvider } from '@/core/network';
 import { useNotifier, useWatch } from '@/core/state';
 import { errorText, isJsonObject, pathSegment } from '@/core/utils';
@@ -120,7 +120,7 @@ export function PreloadPanel() {
           {state.characterId ? `（角色 ${state.characterId}）` : ''}
         </div>
         <div>
-          进度：{state.completedFiles}/{state.totalFiles} 个文件，{kb(state.downloadedBytes)}
+          进度：{preloadFilesText(state)}，{kb(state.downloadedBytes)}
         </div>
         <div>
           缓存合计：{state.cachedTotalFiles} 个文件，{kb(state.cachedTotalBytes)}
