@@ -2,7 +2,7 @@ import { provider } from '@/core/state';
 import { secureStorageProvider, type SecureStorageService } from '@/core/storage/secureStorageService';
 import { debugLog } from '@/core/utils/log';
 import { HttpError, type HttpResponse, type RequestInfo } from './httpError';
-import { apiBaseUrl, bearerAuthorization, openRequest, readAll, type FetchFn } from './transport';
+import { REST_TIMERS, apiBaseUrl, bearerAuthorization, openRequest, readAll, type FetchFn } from './transport';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParameters = Readonly<Record<string, QueryValue>>;
@@ -116,8 +116,10 @@ export class ApiClient {
       const open = await openRequest(url, { method, headers, body }, request, {
         fetch: this.options.fetch,
         signal: options?.signal,
-        headersTimeoutMs: this.options.headersTimeoutMs,
-        idleTimeoutMs: this.options.idleTimeoutMs,
+        timers: {
+          headersMs: this.options.headersTimeoutMs ?? REST_TIMERS.headersMs,
+          idleMs: this.options.idleTimeoutMs ?? REST_TIMERS.idleMs,
+        },
       });
       const bytes = await readAll(open.body);
       const response: HttpResponse<T> = {

@@ -11,6 +11,30 @@ export const HEADERS_TIMEOUT_MS = 45_000;
 /** At most this long between two chunks of an answer's body. */
 export const IDLE_TIMEOUT_MS = 30_000;
 
+/** The two time-outs of one request, in milliseconds. */
+export interface RequestTimers {
+  /** Until the answer's headers have arrived. */
+  readonly headersMs: number;
+  /** Between two chunks of the body. */
+  readonly idleMs: number;
+}
+
+export const REST_TIMERS: RequestTimers = { headersMs: HEADERS_TIMEOUT_MS, idleMs: IDLE_TIMEOUT_MS };
+
+/**
+ * Event streams: an answer may pause while the server makes speech, so the
+ * body may be silent far longer than a REST answer, but not for ever.
+ */
+export const EVENT_STREAM_TIMERS: RequestTimers = { headersMs: 45_000, idleMs: 120_000 };
+
+/** Browsers fire a timer of Infinity, or of more than 2^31 − 1 ms, at once: such a value is refused, not armed. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function checkTimer(name: string, ms: number): number {
+  if (!Number.isFinite(ms) || ms < 1 || ms > MAX_TIMER_MS) throw new RangeError(`${name} must be 1 to ${MAX_TIMER_MS} ms, not ${ms}`);
+  return ms;
+}
+
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** `AppConfig.baseUrl` followed by "/api/v1". */
@@ -24,10 +48,10 @@ export function bearerAuthorization(token: string | null | undefined): string | 
 }
 
 export interface OpenOptions {
+  /** The request's time-outs; `REST_TIMERS` unless given (event streams pass `EVENT_STREAM_TIMERS`). */
+  readonly timers?: RequestTimers;
   readonly fetch?: FetchFn;
   readonly signal?: AbortSignal;
-  readonly headersTimeoutMs?: number;
-  readonly idleTimeoutMs?: number;
 }
 
 /**
@@ -50,8 +74,9 @@ class Timeout {
  */
 export async function openRequest(url: string, init: RequestInit, request: RequestInfo, options: OpenOptions = {}): Promise<OpenResponse> {
   const fetchFn = options.fetch ?? ((input: string, i?: RequestInit) => globalThis.fetch(input, i));
-  const headersMs = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
-  const idleMs = options.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+  const timers = options.timers ?? REST_TIMERS;
+  const headersMs = checkTimer('headersMs', timers.headersMs);
+  const idleMs = checkTimer('idleMs', timers.idleMs);
   const controller = new AbortController();
   const external = options.signal;
   const onExternalAbort = () => controller.abort(external?.reason);
