@@ -5,6 +5,7 @@ import { ProviderContainer, override } from '@/core/state';
 import { AudioCacheManager, type FetchLike } from './audioCacheManager';
 import { AudioManager } from './audioManager';
 import { audioManagerProvider, audioPlayerFactoryProvider } from './audioManagerProvider';
+import { AudioError, MediaLoadError } from './audioErrors';
 import { FakeAudioPlayer } from './audioPlayer.fake';
 
 function rig(fetch: FetchLike = async () => new Response(new Uint8Array(new ArrayBuffer(32)))) {
@@ -133,6 +134,19 @@ describe('AudioManager music', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(volumes().filter((v) => v > 0)).toEqual([]);
     expect(r.bgm.state.value.playing).toBe(false);
+  });
+
+  it.each([
+    ['setSource', new MediaLoadError(4, 'PipelineStatus::DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed'), '音频格式不受支持'],
+    ['play', new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'), '浏览器未允许播放声音，请点击页面后重试'],
+  ] as const)('an engine failure in %s reaches the caller in Chinese and the log as it was', async (step, raw, text) => {
+    const r = rig();
+    vi.spyOn(r.bgm, step).mockRejectedValueOnce(raw);
+    const failure = await r.manager.playBgm('sad').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AudioError);
+    expect((failure as Error).message).toBe(text);
+    const log = vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
+    expect(log.some((line) => line.includes(raw.message))).toBe(true);
   });
 
   it('stopAll while a track loads: playback never starts, and a later call does not revive it', async () => {

@@ -2,6 +2,7 @@ import type { FileStoreFactory } from '@/core/files/fileStore';
 import { errorText } from '@/core/utils';
 import { debugLog } from '@/core/utils/log';
 import { AudioCacheManager } from './audioCacheManager';
+import { AudioError, toAudioError } from './audioErrors';
 import type { AudioPlayer, AudioPlayerFactory, PlayerState } from './audioPlayer';
 import { routeAudioSource } from './audioSource';
 import { StateSubject, type StateStream } from './stateStream';
@@ -114,7 +115,7 @@ export class AudioManager {
     switch (source.kind) {
       case 'refused':
         debugLog(`[AudioManager] refused source (${source.reason}): ${shown(url)}`);
-        throw new Error('不支持的音频地址');
+        throw new AudioError('不支持的音频地址');
       case 'url':
         return player.setSource(source.url);
       case 'caching': {
@@ -133,7 +134,7 @@ export class AudioManager {
         return player.setSource(this.assetBase + source.path);
       case 'file': {
         const src = await this.fileStores(source.folder).playableUrl(source.name);
-        if (src === null) throw new Error(`音频文件不存在: ${source.name}`);
+        if (src === null) throw new AudioError(`音频文件不存在: ${source.name}`);
         return player.setSource(src);
       }
     }
@@ -187,7 +188,7 @@ export class AudioManager {
     }, 0);
   }
 
-  /** Plays music, looped unless `loop` is false; rejects when the source cannot be played. */
+  /** Plays music, looped unless `loop` is false; rejects with an `AudioError` when the source cannot be played. */
   async playBgm(url: string, { loop = true }: { loop?: boolean } = {}): Promise<void> {
     this.stopped = false;
     if (url === this.currentBgmUrl && this.bgmPlaying()) return;
@@ -218,11 +219,12 @@ export class AudioManager {
     } catch (error) {
       // A newer call or stopAll broke the load off; that is not this caller's failure.
       if (superseded()) return;
+      debugLog(`[AudioManager] playBgm failed: ${shown(url)} → ${errorText(error)}`);
       this.currentBgmUrl = null;
       // The old track, faded to silence, must not stay loaded: a later duck or restore would raise it again.
       this.cancelFades(this.bgmPlayer);
       await this.bgmPlayer.stop().catch(logFailure('stop'));
-      throw error;
+      throw toAudioError(error);
     }
   }
 

@@ -1,16 +1,11 @@
 import { IDLE_PLAYER_STATE, type AudioPlayer, type PlayerState, type ProcessingState } from './audioPlayer';
+import { MediaLoadError } from './audioErrors';
 import { StateSubject } from './stateStream';
 
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'loading aborted',
-  2: 'network error',
-  3: 'decoding failed',
-  4: 'source not supported',
-};
-
-function mediaErrorText(error: MediaError | null): string {
-  if (!error) return 'audio failed to load';
-  return error.message || MEDIA_ERRORS[error.code] || `media error ${error.code}`;
+/** The element's failure with the engine's own text, which only the log shows. */
+function mediaLoadError(error: MediaError | null): MediaLoadError {
+  if (!error) return new MediaLoadError(null, 'audio failed to load');
+  return new MediaLoadError(error.code, error.message || `media error ${error.code}`);
 }
 
 /** A player over one `HTMLAudioElement`: the browser's and the Android WebView's own decoder. */
@@ -77,7 +72,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       const onLoaded = () => settle();
       const onError = () => {
         this.push(false, 'idle');
-        settle(new Error(mediaErrorText(element.error)));
+        settle(mediaLoadError(element.error));
       };
       const interrupt = (error: Error) => settle(error);
       this.interruptLoad = interrupt;

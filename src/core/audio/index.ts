@@ -1,4 +1,5 @@
 export { AudioAssetMap } from './audioAssetMap';
+export { AudioError, audioErrorText } from './audioErrors';
 export { AUDIO_STREAM_CACHE_FOLDER, AudioCacheManager, urlToCacheFileName, type CachingAudioSource } from './audioCacheManager';
 export { AudioManager, BGM_VOLUME, DUCKED_BGM_VOLUME } from './audioManager';
 export { audioManagerProvider, audioPlayerFactoryProvider } from './audioManagerProvider';
