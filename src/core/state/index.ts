@@ -20,3 +20,14 @@ export {
 export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from './react';
 export { singleFlight } from './singleFlight';
 export { Generation, type GenerationToken } from './generation';
+export {
+  defineMachine,
+  type BoundMachine,
+  type EventOf,
+  type EventsIn,
+  type Machine,
+  type MachineBinding,
+  type Offered,
+  type StatusOf,
+  type TransitionTable,
+} from './machine';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, apiClientProvider } from '@/core/network/apiClient';
-import { ProviderContainer, override } from '@/core/state';
+import { ProviderContainer, override, type EventOf } from '@/core/state';
 import { secureStoreProvider } from '@/core/storage/secureStore';
 import { FakeSecureStore } from '@/core/storage/secureStore.fake';
 import { SecureStorageService } from '@/core/storage/secureStorageService';
 import { authNotifierProvider } from './authNotifier';
-import type { AuthState } from './authState';
+import { authMachine, type AuthState, type AuthStatus } from './authState';
 
 const user = { id: 'u1', username: 'ada', role: 'user' };
 type Handler = (path: string, init: RequestInit) => Response | Promise<Response>;
@@ -34,8 +34,43 @@ function setup(stored: Record<string, string>, handler: Handler) {
   return { store, requests, container, notifier, states };
 }
 
+const logged = () => vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
+
+describe('status table', () => {
+  it.each<[AuthStatus, EventOf<typeof authMachine.transitions>, AuthStatus | undefined]>([
+    ['loading', 'tokenAccepted', 'authenticated'],
+    ['loading', 'noToken', 'unauthenticated'],
+    ['loading', 'checkFailed', 'unauthenticated'],
+    ['unauthenticated', 'loginStarted', 'loading'],
+    ['authenticated', 'loginStarted', 'loading'],
+    ['loading', 'loginStarted', 'loading'],
+    ['loading', 'loginSucceeded', 'authenticated'],
+    ['loading', 'loginFailed', 'unauthenticated'],
+    ['unauthenticated', 'registerStarted', 'loading'],
+    ['loading', 'registerSucceeded', 'unauthenticated'],
+    ['loading', 'registerFailed', 'unauthenticated'],
+    ['authenticated', 'userChanged', 'authenticated'],
+    // nothing signs out during a run, and outcomes land only from loading
+    ['authenticated', 'checkFailed', undefined],
+    ['authenticated', 'loginFailed', undefined],
+    ['authenticated', 'registerSucceeded', undefined],
+    ['unauthenticated', 'loginSucceeded', undefined],
+    ['unauthenticated', 'tokenAccepted', undefined],
+    ['unauthenticated', 'userChanged', undefined],
+    ['loading', 'userChanged', undefined],
+  ])('%s --%s--> %s', (status, event, next) => {
+    expect(authMachine.next(status, event)).toBe(next);
+  });
+});
 
 describe('start-up check', () => {
   it('without a token: loading first, then unauthenticated, with no request', async () => {
@@ -85,6 +120,7 @@ describe('operations', () => {
     expect(notifier.state.status).toBe('loading');
     expect(await pending).toBeNull();
     expect(states.map((s) => s.status)).toEqual(['loading', 'unauthenticated', 'loading', 'authenticated']);
+    expect(logged()).toContain('[Auth] loading --loginSucceeded--> authenticated');
     expect(store.values.get('access_token')).toBe('tok');
     expect(store.values.get('user_id')).toBe('u1');
     expect(store.values.get('username')).toBe('ada');
@@ -92,10 +128,10 @@ describe('operations', () => {
 
   it.each<[string, Handler, string]>([
     ['the server detail', () => json(400, { detail: '用户名或密码错误' }), '用户名或密码错误'],
-    ['a detail list in printed form', () => json(422, { detail: [{ msg: 'bad' }] }), '[{"msg":"bad"}]'],
+    ['a detail list', () => json(422, { detail: [{ msg: 'bad' }] }), '请求失败（HTTP 422）'],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络'],
-    ['an answer lacking user', () => json(200, { access_token: 't' }), "登录失败: type 'Null' is not a subtype of type 'Map<String, dynamic>' for key 'user'"],
-    ['an error without detail', () => json(500, { error: 'x' }), '请求失败: The request failed with status code 500.'],
+    ['an answer lacking user', () => json(200, { access_token: 't' }), '登录失败，请稍后重试'],
+    ['an error without detail', () => json(500, { error: 'x' }), '服务器错误（HTTP 500）'],
   ])('login failing with %s returns the text and leaves unauthenticated', async (_label, handler, text) => {
     const { notifier, store } = setup({}, handler);
     await notifier.startupCheck;
@@ -116,7 +152,14 @@ describe('operations', () => {
     const failing = setup({}, () => json(400, { detail: '验证码错误' }));
     await failing.notifier.startupCheck;
     expect(await failing.notifier.register('a', 'b', 'c', 'd')).toBe('验证码错误');
-    expect(await setup({}, () => json(200, { id: 'x' })).notifier.register('a', 'b', 'c', 'd')).toMatch(/^注册失败: .*'username'/);
+    expect(await setup({}, () => json(200, { id: 'x' })).notifier.register('a', 'b', 'c', 'd')).toBe('注册失败，请稍后重试');
+  });
+
+  it('shows a Chinese text for a failure outside HTTP and logs the raw one', async () => {
+    const { notifier } = setup({}, () => json(200, { access_token: 't' }));
+    await notifier.startupCheck;
+    expect(await notifier.login('ada', 'pw')).toBe('登录失败，请稍后重试');
+    expect(logged().some((line) => line.startsWith('[Auth] login failed: ') && line.includes("'user'"))).toBe(true);
   });
 
   it('sendCode returns the message whatever it says, or the error text, and tells the two apart', async () => {
@@ -125,7 +168,7 @@ describe('operations', () => {
     expect(await setup({}, () => json(429, { detail: '发送成功次数已达上限' })).notifier.sendCode('a@b.cc')).toEqual({ sent: false, text: '发送成功次数已达上限' });
     const malformed = await setup({}, () => json(200, {})).notifier.sendCode('a@b.cc');
     expect(malformed.sent).toBe(false);
-    expect(malformed.text).toMatch(/^发送失败: /);
+    expect(malformed.text).toBe('发送失败，请稍后重试');
   });
 
   it('updateProfile replaces the user on success and keeps it (and the status) on a 401', async () => {
@@ -158,5 +201,52 @@ describe('operations', () => {
     expect(await notifier.uploadFile(new Uint8Array([1]), 'a.png')).toBeNull();
     await notifier.refreshUser();
     expect(notifier.state.user?.credits).toBe(9);
+  });
+});
+
+describe('late answers', () => {
+  const bob = { ...user, id: 'u2', username: 'bob' };
+
+  it('a sign-in during the start-up check keeps its token when the check fails late', async () => {
+    const me = deferred<Response>();
+    const { notifier, store } = setup({ access_token: 'old' }, (path) => (path === '/auth/me' ? me.promise : json(200, { access_token: 'new', user: bob })));
+    await vi.waitFor(() => expect(store.calls).toContain('get access_token'));
+    expect(await notifier.login('bob', 'pw')).toBeNull();
+    me.resolve(json(500, {}));
+    await notifier.startupCheck;
+    expect(notifier.state).toMatchObject({ status: 'authenticated', user: bob });
+    expect(store.values.get('access_token')).toBe('new');
+  });
+
+  it('the start-up check answering during a sign-in publishes nothing', async () => {
+    const me = deferred<Response>();
+    const login = deferred<Response>();
+    const { notifier, store, states } = setup({ access_token: 'old' }, (path) => (path === '/auth/me' ? me.promise : login.promise));
+    await vi.waitFor(() => expect(store.calls).toContain('get access_token'));
+    const pending = notifier.login('bob', 'pw');
+    me.resolve(json(200, user));
+    await notifier.startupCheck;
+    expect(notifier.state.status).toBe('loading');
+    login.resolve(json(200, { access_token: 'new', user: bob }));
+    expect(await pending).toBeNull();
+    expect(states.map((s) => [s.status, s.user?.username])).toEqual([
+      ['loading', undefined],
+      ['authenticated', 'bob'],
+    ]);
+  });
+
+  it('of two sign-ins the newer one wins; the older one stores nothing and reports failure', async () => {
+    const answers = [deferred<Response>(), deferred<Response>()];
+    let calls = 0;
+    const { notifier, store } = setup({}, () => answers[calls++]!.promise);
+    await notifier.startupCheck;
+    const older = notifier.login('ada', 'pw');
+    const newer = notifier.login('bob', 'pw');
+    answers[1]!.resolve(json(200, { access_token: 'bob-token', user: bob }));
+    expect(await newer).toBeNull();
+    answers[0]!.resolve(json(200, { access_token: 'ada-token', user }));
+    expect(await older).toBe('登录失败，请稍后重试');
+    expect(notifier.state).toMatchObject({ status: 'authenticated', user: bob });
+    expect(store.values.get('access_token')).toBe('bob-token');
   });
 });
