@@ -1,4 +1,4 @@
-import { notifierProvider, Notifier, type Ref } from '@/core/state';
+import { notifierProvider, Notifier, singleFlight, type Ref } from '@/core/state';
 import { secureStorageProvider } from '@/core/storage';
 import { errorText } from '@/core/utils';
 import { OnboardingSelection, recommendationRepositoryProvider } from '@/features/character';
@@ -6,8 +6,6 @@ import { OnboardingState } from './onboardingState';
 
 /** Loads the deck once, records each swipe, and posts the decisions or skips. */
 export class OnboardingNotifier extends Notifier<OnboardingState> {
-  private submission: Promise<boolean> | null = null;
-
   constructor(private readonly ref: Ref) {
     super(OnboardingState.initial());
     void this.loadCards();
@@ -32,12 +30,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
   }
 
   /** Posts the decisions, then marks onboarding done. A second call while one runs shares it. */
-  submit(): Promise<boolean> {
-    this.submission ??= this.runSubmit().finally(() => {
-      this.submission = null;
-    });
-    return this.submission;
-  }
+  readonly submit: () => Promise<boolean> = singleFlight(() => this.runSubmit());
 
   private async runSubmit(): Promise<boolean> {
     this.state = this.state.copyWith({ isSubmitting: true });
