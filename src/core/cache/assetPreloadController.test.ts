@@ -284,3 +284,31 @@ describe('AssetPreloadController with a media server that falls silent', () => {
     expect((await service.getCacheInfo('7')).cachedCount).toBe(1);
   });
 });
+
+describe('AssetPreloadController on a database another page holds', () => {
+  it('shows the busy cache in Chinese for a run and a clear, keeping the raw text for the log', async () => {
+    const raw = "Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle";
+    const api: AssetApi = {
+      get: (async () => ({ data: { backgrounds: [{ id: 1, url: 'https://cdn.example/a.png' }] } })) as never,
+      post: (async () => ({ data: {} })) as never,
+    };
+    const busy = async () => {
+      throw Object.assign(new Error(raw), { name: 'NoModificationAllowedError' });
+    };
+    const unused = async () => new Response(null, { status: 500 });
+    const service = new AssetCacheService(
+      new AssetCacheDatabase(busy),
+      api,
+      new AudioCacheManager(() => new FakeFileStore('audio_stream_cache'), { fetch: unused }),
+      new FileImageCacheManager(new ImageFileCache(new FakeFileStore('assetImageCache'), { fetch: unused }), async () => {}),
+    );
+    const controller = new AssetPreloadController(service);
+    const log = vi.mocked(console.debug);
+    log.mockClear();
+    await controller.startPreload('7');
+    expect(controller.state).toMatchObject({ status: 'error', errorMessage: '资源预加载失败：本地缓存已被另一个页面占用，请关闭其他页面后重试' });
+    await controller.clearCache('7');
+    expect(controller.state.errorMessage).toBe('清理缓存失败：本地缓存已被另一个页面占用，请关闭其他页面后重试');
+    expect(log.mock.calls.filter(([line]) => String(line).includes(raw)).length).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -2,6 +2,7 @@ import { Notifier, notifierProvider } from '@/core/state';
 import { errorText } from '@/core/utils';
 import { debugLog } from '@/core/utils/log';
 import { AssetPreloadState, type AssetPreloadStatus } from './assetCacheModels';
+import { cacheFailureText } from './cacheErrorText';
 import { assetList, type AssetCacheService, type MatchedAssets } from './assetCacheService';
 import { assetCacheServiceProvider } from './assetCacheServiceProvider';
 
@@ -14,6 +15,8 @@ export interface StartPreloadOptions {
 }
 
 export const EMPTY_ASSETS_SUMMARY = 'matched_assets 为空（该角色无匹配资源）';
+const PRELOAD_FAILED = '资源预加载失败';
+const CLEAR_FAILED = '清理缓存失败';
 
 const startsWithHttp = (url: string | null | undefined): url is string => typeof url === 'string' && url.startsWith('http');
 
@@ -165,7 +168,7 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
     } catch (error) {
       if (run.signal.aborted) return;
       debugLog(`[AssetPreload] error: ${errorText(error)}`);
-      this.publish(run, AssetPreloadState.create({ status: 'error', characterId, errorMessage: errorText(error) }));
+      this.publish(run, AssetPreloadState.create({ status: 'error', characterId, errorMessage: cacheFailureText(PRELOAD_FAILED, error) }));
     }
   }
 
@@ -204,7 +207,7 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
       await this.service.clearForCharacter(characterId);
     } catch (error) {
       debugLog(`[AssetPreload] clear error: ${errorText(error)}`);
-      if (stillOwnsState()) this.state = AssetPreloadState.create({ status: 'error', characterId, errorMessage: `清理缓存失败：${errorText(error)}` });
+      if (stillOwnsState()) this.state = AssetPreloadState.create({ status: 'error', characterId, errorMessage: cacheFailureText(CLEAR_FAILED, error) });
       return;
     }
     if (stillOwnsState()) this.state = AssetPreloadState.create({ status: 'idle', characterId });

@@ -2,10 +2,11 @@ import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import type { CacheStats } from '@/core/cache/assetCacheDatabase';
 import type { AssetPreloadStatus } from '@/core/cache/assetCacheModels';
 import { assetCacheServiceProvider } from '@/core/cache/assetCacheServiceProvider';
+import { cacheFailureText } from '@/core/cache/cacheErrorText';
 import { assetPreloadControllerProvider, preloadFilesText, type StartPreloadOptions } from '@/core/cache/assetPreloadController';
 import { apiClientProvider } from '@/core/network';
 import { useNotifier, useWatch } from '@/core/state';
-import { errorText, isJsonObject, pathSegment } from '@/core/utils';
+import { debugLog, errorText, isJsonObject, pathSegment } from '@/core/utils';
 
 const CHARACTERS: ReadonlyArray<readonly [string, string]> = [
   ['101', '林夏'],
@@ -64,7 +65,10 @@ export function PreloadPanel() {
         setStats(info);
         setProblem(null);
       },
-      (error: unknown) => setProblem(`读取缓存数据库失败：${errorText(error)}`),
+      (error: unknown) => {
+        debugLog(`[PreloadPanel] cache info failed: ${errorText(error)}`);
+        setProblem(cacheFailureText('读取缓存数据库失败', error));
+      },
     );
   }, [service, characterId]);
 
