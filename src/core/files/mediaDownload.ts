@@ -1,4 +1,4 @@
-import { openRequest, readAll, type FetchFn, type OpenResponse } from '@/core/network/transport';
+import { REST_TIMERS, openRequest, readAll, type FetchFn, type OpenResponse } from '@/core/network/transport';
 
 /**
  * A GET of a media file under the API client's time-outs: the headers within their limit, then
@@ -6,7 +6,7 @@ import { openRequest, readAll, type FetchFn, type OpenResponse } from '@/core/ne
  * download instead of holding it until the socket closes.
  */
 export function openMediaDownload(url: string, fetch: FetchFn, signal?: AbortSignal): Promise<OpenResponse> {
-  return openRequest(url, { method: 'GET' }, { method: 'GET', path: url, url }, { fetch, signal });
+  return openRequest(url, { method: 'GET' }, { method: 'GET', path: url, url }, { timers: REST_TIMERS, fetch, signal });
 }
 
 /** The whole body as a Blob of the answer's type; on a failure the request is ended. */
