@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   emailCode,
+  expectDrawnOnTop,
   expectThroughGate,
   registerAccount,
   secureStoreHoldsPlain,
@@ -30,14 +31,14 @@ test.describe('account', () => {
     const api = recordApi(page);
     await page.goto('/');
 
-    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await expectDrawnOnTop(page.getByText('欢迎回来'));
     expect(await splashSeen(page)).toBe(true);
     // Without a stored token nothing is asked of the server at launch.
     expect(api).toEqual([]);
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
 
     await page.getByText('立即注册').click();
-    await expect(page.getByText('创建账号')).toBeVisible();
+    await expectDrawnOnTop(page.getByText('创建账号'));
     const username = uniqueName('reg');
     const email = `${username}@example.com`;
     await page.getByPlaceholder('2-50个字符').fill(username);
@@ -53,7 +54,7 @@ test.describe('account', () => {
 
     await expect(snack(page)).toHaveText('注册成功，请登录');
     await expect(snack(page)).toHaveAttribute('data-kind', 'success');
-    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await expectDrawnOnTop(page.getByText('欢迎回来'));
     await expect(page.getByText('创建账号')).toHaveCount(0);
     expect(await secureStoreKeys(page)).toEqual([]);
 
@@ -82,13 +83,13 @@ test.describe('account', () => {
       route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: '登录已过期' }) }),
     );
     await page.reload();
-    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await expectDrawnOnTop(page.getByText('欢迎回来'));
     await expect.poll(() => secureStoreKeys(page)).toEqual(['onboarding_completed']);
 
     // With the flag kept, the next sign-in goes straight to the shell.
     await page.unroute('**/api/v1/auth/me');
     await signInThroughPage(page, account);
-    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await expectDrawnOnTop(page.getByTestId('tab-bar'));
   });
 
   test('a wrong password shows the server detail on a red snack bar and keeps the login page', async ({ page, request }) => {
@@ -102,27 +103,53 @@ test.describe('account', () => {
     expect(await secureStoreKeys(page)).toEqual([]);
   });
 
-  test('an unreachable server reads as a network failure', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByText('欢迎回来')).toBeVisible();
-    await page.route('**/api/v1/auth/login', (route) => route.abort('connectionrefused'));
-    await signInThroughPage(page, { username: 'someone', password: 'whatever' });
-    await expect(snack(page)).toHaveText('网络连接失败，请检查网络');
-    await expect(snack(page)).toHaveAttribute('data-kind', 'error');
-  });
+  // The server's own message is missing in each case: the user gets a Chinese text for the kind of failure.
+  for (const [what, answer, text] of [
+    ['a server error with a non-JSON body', (route: Route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html>Service Unavailable</html>' }), '服务器错误（HTTP 503）'],
+    ['an unreachable server', (route: Route) => route.abort('connectionrefused'), '网络连接失败，请检查网络'],
+    ['a server that goes away mid-sign-in', (route: Route) => route.abort('connectionreset'), '网络连接失败，请检查网络'],
+  ] as const) {
+    test(`${what} reads as a Chinese failure notice`, async ({ page }) => {
+      await page.goto('/');
+      await expectDrawnOnTop(page.getByText('欢迎回来'));
+      await page.route('**/api/v1/auth/login', answer);
+      await signInThroughPage(page, { username: 'someone', password: 'whatever' });
+      await expect(snack(page)).toHaveText(text);
+      await expect(snack(page)).toHaveAttribute('data-kind', 'error');
+      await expectDrawnOnTop(snack(page));
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
+    });
+  }
 
-  test('empty fields show their errors and send nothing; the back button leaves the registration page', async ({ page }) => {
+  test('empty fields show their errors and send nothing; the errors go as fields are filled; the back button leaves the registration page', async ({ page }) => {
     const api = recordApi(page);
     await page.goto('/');
     await page.getByPlaceholder('请输入密码').press('Enter');
-    await expect(page.getByText('请输入用户名', { exact: true })).toBeVisible();
+    await expectDrawnOnTop(page.getByText('请输入用户名', { exact: true }));
+    await expectDrawnOnTop(page.getByText('请输入密码', { exact: true }));
+    await page.getByPlaceholder('请输入用户名').fill('someone');
+    await expect(page.getByText('请输入用户名', { exact: true })).toHaveCount(0);
     await expect(page.getByText('请输入密码', { exact: true })).toBeVisible();
+    const loginButton = (await page.getByRole('button', { name: '登录', exact: true }).boundingBox())!;
     expect(api).toEqual([]);
 
     await page.getByText('立即注册').click();
-    await expect(page.getByText('创建账号')).toBeVisible();
+    await expectDrawnOnTop(page.getByText('创建账号'));
+    const register = page.getByRole('button', { name: '注册', exact: true });
+    await register.click();
+    await expectDrawnOnTop(page.getByText('请输入用户名', { exact: true }));
+    await page.screenshot({ path: 'test-results/register-errors.png' });
+    await page.getByPlaceholder('2-50个字符').fill('someone');
+    await expect(page.getByText('请输入用户名', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('请输入邮箱', { exact: true })).toBeVisible();
+    // The form scrolls rather than squashing its parts: the button keeps the login button's height.
+    await register.scrollIntoViewIfNeeded();
+    await expectDrawnOnTop(register);
+    expect((await register.boundingBox())!.height).toBe(loginButton.height);
+    expect(api).toEqual([]);
+
     await page.goBack();
-    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await expectDrawnOnTop(page.getByText('欢迎回来'));
     await expect(page.getByText('创建账号')).toHaveCount(0);
   });
 });

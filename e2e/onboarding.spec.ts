@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { registerAccount, signInThroughPage, type Account } from './fixtures';
+import { expectDrawnOnTop, registerAccount, signInThroughPage, type Account } from './fixtures';
 
 async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
@@ -28,9 +28,9 @@ test.describe('onboarding', () => {
     const cardsResponse = page.waitForResponse((r) => r.url().includes('/api/v1/recommendation/onboarding/cards'));
     await signIn(page, account);
 
-    await expect(page.getByText('发现你的兴趣')).toBeVisible();
-    await expect(page.getByRole('button', { name: '跳过', exact: true })).toBeVisible();
-    await expect(page.getByText('左滑跳过，右滑喜欢')).toBeVisible();
+    await expectDrawnOnTop(page.getByText('发现你的兴趣'));
+    await expectDrawnOnTop(page.getByRole('button', { name: '跳过', exact: true }));
+    await expectDrawnOnTop(page.getByText('左滑跳过，右滑喜欢'));
     expect(new URL((await cardsRequest).url()).searchParams.get('count')).toBe('8');
     // Ids may arrive as numbers; the app sends them as text.
     const items = ((await (await cardsResponse).json()) as { items: { id: string | number; name: string }[] }).items;
@@ -38,6 +38,7 @@ test.describe('onboarding', () => {
 
     // The first card shows its character with a loaded picture.
     await expect(card(page)).toContainText(items[0]!.name);
+    await expectDrawnOnTop(card(page));
     await expect
       .poll(() => card(page).locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 })
       .toBe(true);
@@ -55,14 +56,14 @@ test.describe('onboarding', () => {
       if (i < items.length - 1) await expect(progress(page)).toHaveAttribute('aria-valuenow', String(i + 1));
     }
 
-    await expect(page.getByText('选择完成！')).toBeVisible();
-    await expect(page.getByText('已喜欢 1 个角色')).toBeVisible();
+    await expectDrawnOnTop(page.getByText('选择完成！'));
+    await expectDrawnOnTop(page.getByText('已喜欢 1 个角色'));
 
     const submit = page.waitForRequest((r) => r.url().includes('/api/v1/recommendation/onboarding/select'));
     await page.getByRole('button', { name: '开始探索' }).click();
     const body = (await submit).postDataJSON() as { selections: { character_id: string; liked: boolean }[] };
     expect(body.selections).toEqual(items.map((item, i) => ({ character_id: String(item.id), liked: i === 0 })));
-    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await expectDrawnOnTop(page.getByTestId('tab-bar'));
     await expect(page.getByText('发现你的兴趣')).toHaveCount(0);
 
     // Stored by the server, and the next start goes straight to the shell.
@@ -89,7 +90,7 @@ test.describe('onboarding', () => {
     await expect(progress(page)).toHaveAttribute('aria-valuenow', '1');
 
     await page.getByRole('button', { name: '跳过', exact: true }).click();
-    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await expectDrawnOnTop(page.getByTestId('tab-bar'));
 
     await page.reload();
     await expect(page.getByTestId('tab-bar')).toBeVisible();
@@ -103,9 +104,9 @@ test.describe('onboarding', () => {
       route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: '服务器错误' }) }),
     );
     await signIn(page, account);
-    await expect(page.getByText(/^加载失败: Exception: 获取引导卡片失败: /)).toBeVisible();
+    await expectDrawnOnTop(page.getByText(/^加载失败: Exception: 获取引导卡片失败: /));
     await expect(card(page)).toHaveCount(0);
     await page.getByRole('button', { name: '跳过', exact: true }).click();
-    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await expectDrawnOnTop(page.getByTestId('tab-bar'));
   });
 });

@@ -7,15 +7,16 @@ import { MasksIcon } from './authIcons';
 import { authNotifierProvider } from './authNotifier';
 import { RegisterScreen } from './RegisterScreen';
 import { useMounted } from './useMounted';
-import { loginValidators } from './validators';
+import { loginValidators, recheckShownErrors, type FieldErrors } from './validators';
 import './auth.css';
 
-interface LoginErrors {
-  readonly username: string | null;
-  readonly password: string | null;
-}
+type Field = 'username' | 'password';
+type Values = Record<Field, string>;
 
-const NO_ERRORS: LoginErrors = { username: null, password: null };
+const check = (v: Values): Record<Field, string | null> => ({
+  username: loginValidators.username(v.username),
+  password: loginValidators.password(v.password),
+});
 
 /** The home page of a user who is not signed in. */
 export function LoginScreen() {
@@ -23,23 +24,29 @@ export function LoginScreen() {
   const snackBar = useNotifier(snackBarProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
+  const [{ values, errors }, setForm] = useState<{ values: Values; errors: FieldErrors<Field> }>({
+    values: { username: '', password: '' },
+    errors: {},
+  });
   const [isLoading, setIsLoading] = useState(false);
   const loadingRef = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const set = (field: Field) => (value: string) =>
+    setForm((form) => {
+      const next = { ...form.values, [field]: value };
+      return { values: next, errors: recheckShownErrors(form.errors, check(next)) };
+    });
 
   const handleLogin = async () => {
     if (loadingRef.current) return;
-    const found = { username: loginValidators.username(username), password: loginValidators.password(password) };
-    setErrors(found);
+    const found = check(values);
+    setForm((form) => ({ ...form, errors: found }));
     if (found.username || found.password) return;
     loadingRef.current = true;
     setIsLoading(true);
     // An earlier failure notice would otherwise linger over the next page.
     snackBar.hide();
-    const result = await auth.login(username.trim(), password);
+    const result = await auth.login(values.username.trim(), values.password);
     loadingRef.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
@@ -70,8 +77,8 @@ export function LoginScreen() {
             hint="请输入用户名"
             name="username"
             autoComplete="username"
-            value={username}
-            onChange={setUsername}
+            value={values.username}
+            onChange={set('username')}
             error={errors.username}
             textInputAction="next"
             onEditingComplete={() => passwordRef.current?.focus()}
@@ -82,8 +89,8 @@ export function LoginScreen() {
             name="password"
             autoComplete="current-password"
             isPassword
-            value={password}
-            onChange={setPassword}
+            value={values.password}
+            onChange={set('password')}
             error={errors.password}
             inputRef={passwordRef}
             textInputAction="done"

@@ -7,11 +7,20 @@ import { BackArrowIcon } from './authIcons';
 import { authNotifierProvider } from './authNotifier';
 import { CountdownButton } from './CountdownButton';
 import { useMounted } from './useMounted';
-import { EMAIL_PATTERN, registerValidators } from './validators';
+import { EMAIL_PATTERN, recheckShownErrors, registerValidators, type FieldErrors } from './validators';
 import './auth.css';
 
 type Field = 'username' | 'email' | 'password' | 'confirm' | 'code' | 'invite';
-type Errors = Partial<Record<Field, string | null>>;
+type Checked = Exclude<Field, 'invite'>;
+type Values = Record<Field, string>;
+
+const check = (v: Values): Record<Checked, string | null> => ({
+  username: registerValidators.username(v.username),
+  email: registerValidators.email(v.email),
+  password: registerValidators.password(v.password),
+  confirm: registerValidators.confirm(v.confirm, v.password),
+  code: registerValidators.code(v.code),
+});
 
 /** Creates an account; never signs in. Returns to the login page on success. */
 export function RegisterScreen() {
@@ -19,8 +28,10 @@ export function RegisterScreen() {
   const snackBar = useNotifier(snackBarProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [values, setValues] = useState<Record<Field, string>>({ username: '', email: '', password: '', confirm: '', code: '', invite: '' });
-  const [errors, setErrors] = useState<Errors>({});
+  const [{ values, errors }, setForm] = useState<{ values: Values; errors: FieldErrors<Checked> }>({
+    values: { username: '', email: '', password: '', confirm: '', code: '', invite: '' },
+    errors: {},
+  });
   const [isLoading, setIsLoading] = useState(false);
   const loadingRef = useRef(false);
   const refs = {
@@ -30,7 +41,12 @@ export function RegisterScreen() {
     code: useRef<HTMLInputElement>(null),
     invite: useRef<HTMLInputElement>(null),
   };
-  const set = (field: Field) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+  // The confirmation is checked against the password too, so an edit re-checks every shown error.
+  const set = (field: Field) => (value: string) =>
+    setForm((form) => {
+      const next = { ...form.values, [field]: value };
+      return { values: next, errors: recheckShownErrors(form.errors, check(next)) };
+    });
 
   const handleSendCode = async (): Promise<boolean> => {
     const email = values.email.trim();
@@ -54,14 +70,8 @@ export function RegisterScreen() {
 
   const handleRegister = async () => {
     if (loadingRef.current) return;
-    const found: Errors = {
-      username: registerValidators.username(values.username),
-      email: registerValidators.email(values.email),
-      password: registerValidators.password(values.password),
-      confirm: registerValidators.confirm(values.confirm, values.password),
-      code: registerValidators.code(values.code),
-    };
-    setErrors(found);
+    const found = check(values);
+    setForm((form) => ({ ...form, errors: found }));
     if (Object.values(found).some((e) => e)) return;
     loadingRef.current = true;
     setIsLoading(true);

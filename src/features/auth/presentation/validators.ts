@@ -36,3 +36,19 @@ export const registerValidators = {
   },
   code: (v: string) => (v.trim() === '' ? '请输入验证码' : null),
 };
+
+export type FieldErrors<F extends string> = Partial<Record<F, string | null>>;
+
+/**
+ * The errors to show after an edit. A field that shows an error takes its
+ * fresh check, so the error goes once it no longer applies (or changes to
+ * the one that now does); a field without one stays clear until the next
+ * submit, so nobody is scolded mid-typing.
+ */
+export function recheckShownErrors<F extends string>(shown: FieldErrors<F>, fresh: Record<F, string | null>): FieldErrors<F> {
+  const next: FieldErrors<F> = {};
+  for (const field of Object.keys(shown) as F[]) {
+    if (shown[field]) next[field] = fresh[field];
+  }
+  return next;
+}
