@@ -130,13 +130,16 @@ describe('AssetPreloadController on the stand-in', () => {
     expect(controller.state).toEqual(AssetPreloadState.create({ status: 'error', characterId: '999', errorMessage: '获取资源列表失败（HTTP 404）' }));
   });
 
-  it('ignores a second start of the same character, and a start of another cancels the first for good', async () => {
-    const { controller, hold, states } = rig();
+  it('a second start of the same character joins its run; a start of another cancels the first for good', async () => {
+    const { controller, hold, states, stats } = rig();
     hold.control.slow = true;
     const first = controller.startPreload('107');
     await vi.waitFor(async () => expect(await loop.held()).toHaveLength(3));
-    await controller.startPreload('107');
-    expect(controller.state.status).toBe('downloading');
+    const published = states.length;
+    let joinedEnded = false;
+    const joined = controller.startPreload('107').then(() => (joinedEnded = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect([controller.state.status, states.length, stats.urls.length, joinedEnded]).toEqual(['downloading', published, 3, false]);
 
     states.length = 0;
     hold.control.slow = false;
@@ -144,7 +147,7 @@ describe('AssetPreloadController on the stand-in', () => {
     await vi.waitFor(() => expect(statuses(states).slice(0, 2)).toEqual(['cancelled:107', 'fetchingList:101']));
     // The first run's downloads end now; none of it may show in 101's state.
     await loop.release();
-    await Promise.all([first, second]);
+    await Promise.all([first, second, joined]);
     expect(states.every((s) => s.characterId === '101' || s.status === 'cancelled')).toBe(true);
     expect(controller.state).toMatchObject({ status: 'completed', characterId: '101', cachedTotalFiles: 9 });
   });

@@ -1,7 +1,7 @@
-import { Notifier, notifierProvider } from '@/core/state';
+import { Generation, Notifier, notifierProvider, singleFlight, type GenerationToken } from '@/core/state';
 import { errorText } from '@/core/utils';
 import { debugLog } from '@/core/utils/log';
-import { AssetPreloadState, type AssetPreloadStatus } from './assetCacheModels';
+import { AssetPreloadState } from './assetCacheModels';
 import { cacheFailureText } from './cacheErrorText';
 import { assetList, type AssetCacheService, type MatchedAssets } from './assetCacheService';
 import { assetCacheServiceProvider } from './assetCacheServiceProvider';
@@ -49,57 +49,59 @@ function estimateFiles(matchedAssets: MatchedAssets, options: StartPreloadOption
   return lists + defaults + Object.keys(options.portraitAnimationUrls ?? {}).length;
 }
 
-/** One run's handle; `aborted` once the run no longer owns the state. */
-type RunHandle = AbortController;
-
 /** The app-wide asset preload of the character being chatted with, and its published progress. */
 export class AssetPreloadController extends Notifier<AssetPreloadState> {
-  private _cancellation: RunHandle | null = null;
+  /** Stops the downloads of the run in progress. */
+  private _cancellation: AbortController | null = null;
   private _currentCharacterId: string | null = null;
-  /** Counts started runs, so a clear can tell whether one began while it worked. */
-  private runsStarted = 0;
+  /** The run in progress; a second start of its character joins it. */
+  private _flight: (() => Promise<void>) | null = null;
+  /** Bumped by every start and every cancel: only the newest run publishes. */
+  private readonly runs = new Generation();
+  /** Bumped by every start and every clear: a clear publishes only while no run has started since it began. */
+  private readonly claims = new Generation();
 
   constructor(private readonly service: AssetCacheService) {
     super(AssetPreloadState.initial);
   }
 
-  private publish(run: RunHandle | null, next: AssetPreloadState): void {
-    // A cancelled run has handed the state to whatever came after it.
-    if (run?.signal.aborted) return;
-    this.state = next;
+  private publish(run: GenerationToken, next: AssetPreloadState): void {
+    // A cancelled or replaced run has handed the state to whatever came after it.
+    if (this.runs.isCurrent(run)) this.state = next;
   }
 
-  private get busy(): boolean {
-    const status: AssetPreloadStatus = this.state.status;
-    return status === 'fetchingList' || status === 'downloading' || status === 'paused';
-  }
-
-  /** Never fails. */
+  /** Never fails; a start of the character already being preloaded resolves with that run. */
   async startPreload(characterId: string, options: StartPreloadOptions = {}): Promise<void> {
-    if (this._currentCharacterId === characterId && this.busy) {
-      // A paused run or one in its fresh check is the same run going on: a second never reports beside it.
+    if (this._currentCharacterId === characterId && this._flight) {
       debugLog(`[AssetPreload] skip: already preloading ${characterId}`);
-      return;
+      return this._flight();
     }
     if (this._currentCharacterId !== null) this.cancelPreload();
-    const run: RunHandle = new AbortController();
-    this.runsStarted += 1;
+    const run = this.runs.next();
+    this.claims.next();
+    const cancellation = new AbortController();
     this._currentCharacterId = characterId;
-    this._cancellation = run;
+    this._cancellation = cancellation;
+    this._flight = singleFlight(() => this.runPreload(run, cancellation.signal, characterId, options));
+    return this._flight();
+  }
+
+  private async runPreload(run: GenerationToken, cancellation: AbortSignal, characterId: string, options: StartPreloadOptions): Promise<void> {
     try {
       // A run cancelled during its fresh check does not go on to ask for the list.
-      if ((await this.freshPath(run, characterId)) || run.signal.aborted) return;
-      await this.downloadPath(run, characterId, options);
+      if ((await this.freshPath(run, characterId)) || !this.runs.isCurrent(run)) return;
+      await this.downloadPath(run, cancellation, characterId, options);
     } finally {
-      if (this._cancellation === run) {
+      if (this.runs.isCurrent(run)) {
         this._cancellation = null;
         this._currentCharacterId = null;
+        this._flight = null;
       }
     }
   }
 
   /** True when the cache was fresh and the run is over. */
-  private async freshPath(run: RunHandle, characterId: string): Promise<boolean> {
+  private async freshPath(run: GenerationToken, characterId: string): Promise<boolean> {
     try {
       if (!(await this.service.shouldSkipPreload(characterId))) return false;
       debugLog(`[AssetPreload] skip: cache fresh for ${characterId}`);
@@ -123,7 +125,7 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
     }
   }
 
-  private async downloadPath(run: RunHandle, characterId: string, options: StartPreloadOptions): Promise<void> {
+  private async downloadPath(run: GenerationToken, cancellation: AbortSignal, characterId: string, options: StartPreloadOptions): Promise<void> {
     try {
       this.publish(run, AssetPreloadState.create({ status: 'fetchingList', characterId }));
       const matched = await this.service.fetchMatchedAssets(characterId);
@@ -137,7 +139,7 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
         return;
       }
       // Cancelled while the list came: the run must not rewrite the manifest or the rows.
-      if (run.signal.aborted) return;
+      if (!this.runs.isCurrent(run)) return;
       const assets = matched.assets;
       this.publish(run, AssetPreloadState.create({ status: 'downloading', characterId, totalFiles: estimateFiles(assets, options) }));
       const outcome = await this.service.preloadAssets(characterId, assets, {
@@ -145,7 +147,7 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
         defaultBgmUrl: options.defaultBgmUrl,
         defaultPortraitUrl: options.portraitUrl,
         portraitAnimationUrls: options.portraitAnimationUrls,
-        cancellation: run.signal,
+        cancellation,
         onProgress: (completedFiles, totalFiles, downloadedBytes, totalBytes) => {
           if (this.state.status !== 'downloading' && this.state.status !== 'paused') return;
           this.publish(run, AssetPreloadState.copyWith(this.state, { completedFiles, totalFiles, downloadedBytes, totalBytes }));
@@ -166,7 +168,7 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
         }),
       );
     } catch (error) {
-      if (run.signal.aborted) return;
+      if (!this.runs.isCurrent(run)) return;
       debugLog(`[AssetPreload] error: ${errorText(error)}`);
       this.publish(run, AssetPreloadState.create({ status: 'error', characterId, errorMessage: cacheFailureText(PRELOAD_FAILED, error) }));
     }
@@ -189,8 +191,10 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
 
   /** Whatever the status, also with no run: the state becomes `cancelled` for the same character. */
   cancelPreload(): void {
+    this.runs.next();
     this._cancellation?.abort();
     this._cancellation = null;
+    this._flight = null;
     // Jobs held by a pause must wake up to see their cancellation.
     this.service.resume();
     this.state = AssetPreloadState.create({ status: 'cancelled', characterId: this.state.characterId });
@@ -201,8 +205,8 @@ export class AssetPreloadController extends Notifier<AssetPreloadState> {
   async clearCache(characterId: string): Promise<void> {
     if (this._currentCharacterId === characterId) this.cancelPreload();
     // A run started while the rows were deleted owns the state; the clear must not overwrite it.
-    const runsBefore = this.runsStarted;
-    const stillOwnsState = () => this.runsStarted === runsBefore;
+    const claim = this.claims.next();
+    const stillOwnsState = () => this.claims.isCurrent(claim);
     try {
       await this.service.clearForCharacter(characterId);
     } catch (error) {
