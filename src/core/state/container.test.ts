@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from './asyncValue';
-import { ProviderContainer, family, futureProvider, notifierProvider, override, provider } from './container';
+import { ProviderContainer, family, futureProvider, notifierProvider, override, provider, type ValueProvider } from './container';
 import { Notifier } from './notifier';
 
 class Counter extends Notifier<number> {
@@ -18,7 +18,10 @@ class Counter extends Notifier<number> {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('lifetimes', () => {
   it('keeps a provider for the run unless it is auto-dispose', () => {
@@ -300,5 +303,111 @@ describe('future values', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).not.toHaveBeenCalled();
     expect(c.exists(p)).toBe(false);
+  });
+});
+
+describe('cycles', () => {
+  it('names the providers of a cycle instead of handing out undefined, and keeps none of them', () => {
+    const a: ValueProvider<string> = provider((ref) => `a(${ref.watch(b)})`, { name: 'a' });
+    const b: ValueProvider<string> = provider((ref) => `b(${ref.read(a)})`, { name: 'b' });
+    const self: ValueProvider<number> = provider((ref) => ref.watch(self) + 1, { name: 'self' });
+    const c = new ProviderContainer();
+    expect(() => c.read(a)).toThrow('Provider cycle: a → b → a');
+    expect(() => c.read(b)).toThrow('Provider cycle: b → a → b');
+    expect(() => c.read(self)).toThrow('Provider cycle: self → self');
+    expect([c.exists(a), c.exists(b), c.exists(self)]).toEqual([false, false, false]);
+  });
+
+  it("reports a cycle that only a rebuild enters as that provider's error", () => {
+    const counter = notifierProvider(() => new Counter(), { name: 'counter' });
+    const a: ValueProvider<number> = provider((ref) => (ref.watch(counter) === 0 ? 0 : ref.watch(b)), { name: 'a' });
+    const b: ValueProvider<number> = provider((ref) => ref.watch(a) + 1, { name: 'b' });
+    const c = new ProviderContainer();
+    c.listen(a, () => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    c.readNotifier(counter).increment();
+    expect(() => c.read(a)).toThrow('Provider cycle: a → b → a');
+  });
+});
+
+describe('failures', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it('runs every listener even when one throws, and logs the throw', () => {
+    const counter = notifierProvider(() => new Counter(), { name: 'counter' });
+    const c = new ProviderContainer();
+    const heard: number[] = [];
+    c.listen(counter, () => {
+      throw new Error('listener bug');
+    });
+    c.listen(counter, (_p, next) => heard.push(next));
+    const n = c.readNotifier(counter);
+    n.subscribe(() => {
+      throw new Error('subscriber bug');
+    });
+    n.subscribe((_p, next) => heard.push(next * 100));
+    expect(() => n.increment()).not.toThrow();
+    expect(heard).toEqual([1, 100]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('counter'), expect.objectContaining({ message: 'listener bug' }));
+  });
+
+  it('keeps the error of a failed rebuild out of the notifier and lets every other watcher hear the change', () => {
+    const counter = notifierProvider(() => new Counter(), { name: 'counter' });
+    const derived = provider((ref) => {
+      const n = ref.watch(counter);
+      if (n === 1) throw new Error('cannot derive 1');
+      return n * 10;
+    });
+    const c = new ProviderContainer();
+    const errors: unknown[] = [];
+    c.listen(derived, () => undefined, { onError: (e) => errors.push(e) });
+    const heard: number[] = [];
+    c.listen(counter, (_p, next) => heard.push(next));
+    expect(() => c.readNotifier(counter).increment()).not.toThrow();
+    expect(heard).toEqual([1]);
+    expect(errors).toEqual([new Error('cannot derive 1')]);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('surfaces a failed rebuild to readers and watchers until a later rebuild succeeds', () => {
+    const counter = notifierProvider(() => new Counter());
+    const derived = provider((ref) => {
+      const n = ref.watch(counter);
+      if (n === 1) throw new Error('cannot derive 1');
+      return n * 10;
+    });
+    const top = provider((ref) => `top ${ref.watch(derived)}`);
+    const c = new ProviderContainer();
+    const values: Array<[number | undefined, number]> = [];
+    c.listen(derived, (prev, next) => values.push([prev, next]));
+    c.listen(top, () => undefined);
+    const n = c.readNotifier(counter);
+    n.increment();
+    expect(() => c.read(derived)).toThrow('cannot derive 1');
+    expect(() => c.read(top)).toThrow('cannot derive 1');
+    expect(() => c.listen(derived, () => undefined, { fireImmediately: true })).toThrow('cannot derive 1');
+    n.increment();
+    expect(c.read(derived)).toBe(20);
+    expect(c.read(top)).toBe('top 20');
+    // The last good value is the previous one of the recovery.
+    expect(values).toEqual([[0, 20]]);
+  });
+
+  it('gives a notifier provider whose rebuild fails the same error state', () => {
+    const base = notifierProvider(() => new Counter());
+    const derived = notifierProvider((ref) => {
+      const start = ref.watch(base);
+      if (start === 1) throw new Error('no counter for 1');
+      return new Counter(start);
+    });
+    const c = new ProviderContainer();
+    c.listen(derived, () => undefined);
+    c.readNotifier(base).set(1);
+    expect(() => c.readNotifier(derived)).toThrow('no counter for 1');
+    c.readNotifier(base).set(2);
+    expect(c.readNotifier(derived).state).toBe(2);
   });
 });

@@ -1,4 +1,7 @@
+import { debugLog } from '@/core/utils/log';
+import { errorText } from '@/core/utils/serviceException';
 import { AsyncValue } from './asyncValue';
+import { Generation, type GenerationToken } from './generation';
 import type { Notifier } from './notifier';
 
 export interface ProviderOptions {
@@ -44,13 +47,20 @@ type NotifierOf<P> = P extends NotifierProvider<infer N, infer _S> ? N : never;
 
 export type ProviderListener<E> = (previous: E | undefined, next: E) => void;
 
+export interface ListenOptions {
+  /** Calls the listener at once with (undefined, current value). */
+  fireImmediately?: boolean;
+  /** Called when the provider fails to rebuild; reading it then throws `error` until a rebuild succeeds. */
+  onError?: (error: unknown) => void;
+}
+
 export interface Ref {
   /** Reads a provider and re-creates this one whenever it changes. */
   watch<P extends AnyProvider>(provider: P): Exposed<P>;
   read<P extends AnyProvider>(provider: P): Exposed<P>;
   readNotifier<P extends AnyNotifierProvider>(provider: P): NotifierOf<P>;
   /** Keeps `provider` alive while this one lives and calls `listener` on each change. */
-  listen<P extends AnyProvider>(provider: P, listener: ProviderListener<Exposed<P>>, options?: { fireImmediately?: boolean }): () => void;
+  listen<P extends AnyProvider>(provider: P, listener: ProviderListener<Exposed<P>>, options?: ListenOptions): () => void;
   onDispose(fn: () => void): void;
   /** Drops and re-creates another provider on its next read. */
   invalidate(provider: AnyProvider): void;
@@ -112,16 +122,37 @@ export function override<P extends AnyProvider>(provider: P, create: P extends {
   return { provider, create: create as (ref: Ref) => unknown };
 }
 
+interface ElementListener {
+  readonly changed: ProviderListener<unknown>;
+  readonly failed?: (error: unknown) => void;
+}
+
+/** Runs each callback on its own: one that throws is logged and the others still run. */
+function each<A extends unknown[]>(callbacks: Iterable<(...args: A) => void>, providerName: string, ...args: A): void {
+  for (const callback of [...callbacks]) {
+    try {
+      callback(...args);
+    } catch (error) {
+      console.error(`A listener of ${providerName} threw`, error);
+    }
+  }
+}
+
 class Element {
   exposed: unknown;
   notifier: Notifier<unknown> | undefined;
-  private readonly listeners = new Set<ProviderListener<unknown>>();
+  /** Set while the last rebuild failed: reading or watching rethrows its error. */
+  private failure: { readonly error: unknown } | null = null;
+  /** True while the provider body runs; reaching the element then means a cycle. */
+  building = false;
+  private readonly listeners = new Set<ElementListener>();
   private readonly instanceListeners = new Set<() => void>();
   private holds = 0;
   private disposers: Array<() => void> = [];
   private dependencies: Array<() => void> = [];
   private disposeTimer: ReturnType<typeof setTimeout> | undefined;
-  private generation = 0;
+  /** Bumped on every build, so callbacks of an older build (and late future answers) count no more. */
+  private readonly generation = new Generation();
   disposed = false;
 
   constructor(
@@ -130,10 +161,20 @@ class Element {
     private readonly createFn: (ref: Ref) => unknown,
   ) {}
 
+  /** The exposed value, or the error of a failed rebuild. */
+  value(): unknown {
+    if (this.failure) throw this.failure.error;
+    return this.exposed;
+  }
+
+  currentNotifier(): Notifier<unknown> | undefined {
+    if (this.failure) throw this.failure.error;
+    return this.notifier;
+  }
+
   build(): void {
-    const generation = ++this.generation;
-    const ref = this.makeRef(generation);
-    const created = this.createFn(ref);
+    const token = this.generation.next();
+    const created = this.container.building(this, () => this.createFn(this.makeRef(token)));
     switch (this.provider.kind) {
       case 'value':
         this.exposed = created;
@@ -152,41 +193,51 @@ class Element {
       case 'future': {
         this.exposed = AsyncValue.loading();
         (created as Promise<unknown>).then(
-          (value) => this.settle(generation, AsyncValue.data(value)),
-          (error: unknown) => this.settle(generation, AsyncValue.error(error)),
+          (value) => this.settle(token, AsyncValue.data(value)),
+          (error: unknown) => this.settle(token, AsyncValue.error(error)),
         );
         break;
       }
     }
   }
 
-  private settle(generation: number, value: AsyncValue<unknown>): void {
-    if (this.disposed || generation !== this.generation) return;
+  private settle(token: GenerationToken, value: AsyncValue<unknown>): void {
+    if (this.disposed || !this.generation.isCurrent(token)) return;
     const previous = this.exposed;
     this.exposed = value;
     this.emit(previous, value);
   }
 
-  private makeRef(generation: number): Ref {
-    const alive = () => !this.disposed && generation === this.generation;
+  private makeRef(token: GenerationToken): Ref {
+    const alive = () => !this.disposed && this.generation.isCurrent(token);
+    const rebuildIfAlive = () => {
+      if (alive()) this.rebuild();
+    };
     const ref: Ref = {
       watch: (p) => {
         const dependency = this.container.elementFor(p);
-        const stop = dependency.addListener(() => {
-          if (alive()) this.rebuild();
-        });
-        this.dependencies.push(stop);
-        return dependency.exposed as never;
+        // Subscribed before reading, so a failed dependency that recovers rebuilds us too.
+        this.dependencies.push(dependency.addListener({ changed: rebuildIfAlive, failed: rebuildIfAlive }));
+        return dependency.value() as never;
       },
       read: (p) => this.container.read(p),
       readNotifier: (p) => this.container.readNotifier(p),
       listen: (p, listener, options) => {
         const dependency = this.container.elementFor(p);
-        const stop = dependency.addListener((previous, next) => {
-          if (alive()) (listener as ProviderListener<unknown>)(previous, next);
+        const initial = options?.fireImmediately ? dependency.value() : undefined;
+        const onError = options?.onError;
+        const stop = dependency.addListener({
+          changed: (previous, next) => {
+            if (alive()) (listener as ProviderListener<unknown>)(previous, next);
+          },
+          failed:
+            onError &&
+            ((error) => {
+              if (alive()) onError(error);
+            }),
         });
         this.dependencies.push(stop);
-        if (options?.fireImmediately) (listener as ProviderListener<unknown>)(undefined, dependency.exposed);
+        if (options?.fireImmediately) (listener as ProviderListener<unknown>)(undefined, initial);
         return stop;
       },
       onDispose: (fn) => {
@@ -203,21 +254,38 @@ class Element {
     this.notifier = undefined;
   }
 
-  /** A watched dependency changed: start over and tell our watchers. */
+  /**
+   * A watched dependency changed: start over and tell our watchers. A body
+   * that throws leaves the error state (its watches stay, so the next change
+   * of what it watched tries again); it never reaches the notifier whose
+   * change caused it.
+   */
   rebuild(): void {
     const previous = this.exposed;
     const previousNotifier = this.notifier;
+    const wasFailing = this.failure !== null;
     this.tearDown();
-    this.build();
-    if (this.notifier !== previousNotifier) for (const fn of [...this.instanceListeners]) fn();
-    if (!Object.is(previous, this.exposed)) this.emit(previous, this.exposed);
+    try {
+      this.build();
+      this.failure = null;
+    } catch (error) {
+      this.failure = { error };
+      debugLog(`[state] ${this.provider.name} failed to rebuild: ${errorText(error)}`);
+    }
+    if (this.notifier !== previousNotifier) each(this.instanceListeners, this.provider.name);
+    if (this.failure) {
+      const failed = [...this.listeners].flatMap((l) => (l.failed ? [l.failed] : []));
+      each(failed, this.provider.name, this.failure.error);
+    } else if (wasFailing || !Object.is(previous, this.exposed)) {
+      this.emit(previous, this.exposed);
+    }
   }
 
   private emit(previous: unknown, next: unknown): void {
-    for (const listener of [...this.listeners]) listener(previous, next);
+    each([...this.listeners].map((l) => l.changed), this.provider.name, previous, next);
   }
 
-  addListener(listener: ProviderListener<unknown>): () => void {
+  addListener(listener: ElementListener): () => void {
     this.listeners.add(listener);
     const release = this.hold();
     return () => {
@@ -289,10 +357,14 @@ export class ProviderContainer {
     this.unwatchedGraceMs = options.unwatchedGraceMs ?? 0;
   }
 
+  /** Elements whose provider body is running, outermost first. */
+  private readonly buildStack: Element[] = [];
+
   /** @internal */
   elementFor(p: AnyProvider, graceMs = this.unwatchedGraceMs): Element {
     if (this.disposed) throw new Error(`Container disposed; cannot read ${p.name}`);
     let element = this.elements.get(p.id);
+    if (element?.building) throw new Error(this.cycleText(element));
     if (!element) {
       const create = this.overrides.get(p.id) ?? (p.create as (ref: Ref) => unknown);
       element = new Element(p, this, create);
@@ -309,24 +381,38 @@ export class ProviderContainer {
     return element;
   }
 
+  /** @internal Runs a provider body, marking its element as building. */
+  building<T>(element: Element, body: () => T): T {
+    element.building = true;
+    this.buildStack.push(element);
+    try {
+      return body();
+    } finally {
+      this.buildStack.pop();
+      element.building = false;
+    }
+  }
+
+  private cycleText(reached: Element): string {
+    const path = this.buildStack.slice(this.buildStack.indexOf(reached)).map((e) => e.provider.name);
+    return `Provider cycle: ${[...path, reached.provider.name].join(' → ')}`;
+  }
+
+  /** The current value; throws the error of a failed rebuild. */
   read<P extends AnyProvider>(p: P): Exposed<P> {
-    return this.elementFor(p).exposed as Exposed<P>;
+    return this.elementFor(p).value() as Exposed<P>;
   }
 
   readNotifier<P extends AnyNotifierProvider>(p: P): NotifierOf<P> {
-    const element = this.elementFor(p);
-    return element.notifier as NotifierOf<P>;
+    return this.elementFor(p).currentNotifier() as NotifierOf<P>;
   }
 
   /** Watches a provider from outside: keeps it alive until the returned function is called. */
-  listen<P extends AnyProvider>(
-    p: P,
-    listener: ProviderListener<Exposed<P>>,
-    options?: { fireImmediately?: boolean },
-  ): () => void {
+  listen<P extends AnyProvider>(p: P, listener: ProviderListener<Exposed<P>>, options?: ListenOptions): () => void {
     const element = this.elementFor(p);
-    const stop = element.addListener(listener as ProviderListener<unknown>);
-    if (options?.fireImmediately) listener(undefined, element.exposed as Exposed<P>);
+    const initial = options?.fireImmediately ? element.value() : undefined;
+    const stop = element.addListener({ changed: listener as ProviderListener<unknown>, failed: options?.onError });
+    if (options?.fireImmediately) listener(undefined, initial as Exposed<P>);
     return stop;
   }
 

@@ -11,6 +11,7 @@ export {
   type ContainerOptions,
   type Exposed,
   type FutureProvider,
+  type ListenOptions,
   type NotifierProvider,
   type Override,
   type ProviderOptions,

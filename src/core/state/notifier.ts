@@ -22,7 +22,14 @@ export abstract class Notifier<S> {
     if (!this._mounted || Object.is(next, this._state)) return;
     const previous = this._state;
     this._state = next;
-    for (const listener of [...this._listeners]) listener(previous, next);
+    for (const listener of [...this._listeners]) {
+      // A listener that throws must not stop the others nor fail the operation that set the state.
+      try {
+        listener(previous, next);
+      } catch (error) {
+        console.error(`A listener of ${this.constructor.name} threw`, error);
+      }
+    }
   }
 
   get mounted(): boolean {

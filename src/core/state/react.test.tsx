@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { Component, StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, notifierProvider, override, provider } from './container';
 import { Notifier } from './notifier';
@@ -15,7 +15,10 @@ class Counter extends Notifier<number> {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('React bindings', () => {
   it('useWatch re-renders on changes; useNotifier gives the operations without re-rendering', () => {
@@ -119,4 +122,38 @@ describe('React bindings', () => {
     );
     expect(screen.getByText('fake')).toBeInTheDocument();
   });
+
+  it('useWatch throws a failed rebuild into the error boundary', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const counter = notifierProvider(() => new Counter());
+    const derived = provider((ref) => {
+      if (ref.watch(counter) === 1) throw new Error('cannot derive');
+      return 'fine';
+    });
+    const container = new ProviderContainer();
+    function Value() {
+      return <span>{useWatch(derived)}</span>;
+    }
+    render(
+      <ProviderScope container={container}>
+        <Boundary>
+          <Value />
+        </Boundary>
+      </ProviderScope>,
+    );
+    expect(screen.getByText('fine')).toBeTruthy();
+    act(() => container.readNotifier(counter).increment());
+    expect(screen.getByText('caught: cannot derive')).toBeTruthy();
+  });
 });
+
+class Boundary extends Component<{ children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <span>caught: {this.state.error.message}</span> : this.props.children;
+  }
+}

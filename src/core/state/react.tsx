@@ -19,12 +19,12 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** The provider's current value; re-renders on every change. */
+/** The provider's current value; re-renders on every change. A failed rebuild throws its error here. */
 export function useWatch<P extends AnyProvider>(p: P): Exposed<P> {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(p, onChange), [container, p]);
+  const subscribe = useCallback((onChange: () => void) => container.listen(p, onChange, { onError: onChange }), [container, p]);
   const snapshot = useCallback(
-    () => container.elementFor(p, Math.max(container.unwatchedGraceMs, RENDER_GRACE_MS)).exposed as Exposed<P>,
+    () => container.elementFor(p, Math.max(container.unwatchedGraceMs, RENDER_GRACE_MS)).value() as Exposed<P>,
     [container, p],
   );
   return useSyncExternalStore(subscribe, snapshot, snapshot);
