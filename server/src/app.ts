@@ -8,12 +8,16 @@ import type { AppContext } from './context.js';
 import { DB_FILE_NAME, openDatabase } from './db.js';
 import { errorAnswer } from './http.js';
 import { HeldMedia } from './media/heldMedia.js';
+import { FORM_FIELD_LIMIT_BYTES } from './multipart.js';
 import { accountRoutes } from './routes/account.js';
 import { appShellRoutes } from './routes/appShell.js';
 import { characterRoutes } from './routes/characters.js';
 import { mediaRoutes } from './routes/media.js';
 import { recommendationRoutes } from './routes/recommendation.js';
 import { testControlRoutes } from './routes/testControl.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { SECURITY_HEADERS } from './security.js';
+import { DEFAULT_LIMITS, listeningOrigin, parseOrigin, type Limits } from './settings.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -30,6 +34,13 @@ export interface AppOptions {
   mediaDir?: string;
   /** Browser origins allowed to call the API besides the dev server's. */
   corsOrigins?: string[];
+  /**
+   * Origin of the absolute URLs in answers (media, uploads), e.g. "https://tavro.example".
+   * Default: the address the server listens on, known once it does.
+   */
+  publicOrigin?: string;
+  /** Rate limits and quotas; unset ones keep DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
   /** Where console lines go (e-mail codes, server faults). */
   log?: (line: string) => void;
 }
@@ -56,7 +67,10 @@ function wipeDataDir(dataDir: string) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   if (options.fresh) wipeDataDir(dataDir);
+  const publicOrigin = options.publicOrigin === undefined ? null : parseOrigin(options.publicOrigin);
   const db = openDatabase(dataDir);
+  // No request logging: bodies, tokens and passwords must never reach a log.
+  const app = Fastify({ logger: false, trustProxy: false });
   const ctx: AppContext = {
     db,
     dataDir,
@@ -64,15 +78,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadsDir: join(dataDir, 'uploads'),
     distDir: resolve(REPO_ROOT, options.distDir ?? 'dist'),
     testMode: options.testMode ?? false,
+    origin: () => publicOrigin ?? listeningOrigin(app.server.address()),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     heldMedia: new HeldMedia(),
     log: options.log ?? ((line) => console.log(line)),
   };
 
-  // No request logging: bodies, tokens and passwords must never reach a log.
-  const app = Fastify({ logger: false, trustProxy: false });
   app.addHook('onClose', async () => {
     ctx.heldMedia.release();
     db.close();
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
   });
 
   const apiOrigins = new Set([...DEFAULT_CORS_ORIGINS, ...(options.corsOrigins ?? [])]);
@@ -91,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
     },
   });
-  await app.register(multipart, { limits: { fields: 20, files: 1, parts: 30 } });
+  await app.register(multipart, { limits: { fields: 20, files: 1, parts: 30, fieldSize: FORM_FIELD_LIMIT_BYTES } });
 
   app.setErrorHandler((error, _request, reply) => {
     const { status, detail } = errorAnswer(error);
@@ -101,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/v1/health', async () => ({ ok: true }));
   accountRoutes(app, ctx);
+  uploadRoutes(app, ctx);
   recommendationRoutes(app, ctx);
   characterRoutes(app, ctx);
   mediaRoutes(app, ctx);

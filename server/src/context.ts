@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import type { HeldMedia } from './media/heldMedia.js';
+import type { Limits } from './settings.js';
 
 /** What the route modules share. */
 export interface AppContext {
@@ -12,6 +13,9 @@ export interface AppContext {
   /** Built app, served at /. */
   distDir: string;
   testMode: boolean;
+  /** Where clients reach us; absolute URLs in answers start with it (never with the request's Host). */
+  origin: () => string;
+  limits: Limits;
   heldMedia: HeldMedia;
   log: (line: string) => void;
 }

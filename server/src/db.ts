@@ -6,7 +6,7 @@ import { seedDatabase } from './seed/index.js';
 export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'tavro.db';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 /**
  * One schema for every feature of the stand-in. Media columns hold served paths
@@ -44,7 +44,9 @@ CREATE TABLE email_codes (
   email TEXT PRIMARY KEY,
   code TEXT NOT NULL,
   expires_at TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Wrong tries against this code; enough of them make it void.
+  attempts INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE tags (
@@ -331,7 +333,10 @@ CREATE TABLE creation_sessions (
   updated_at TEXT NOT NULL
 );
 
+-- Addresses are one account whatever their letter case; look them up with "email = ? COLLATE NOCASE".
+CREATE UNIQUE INDEX idx_users_email_nocase ON users(email COLLATE NOCASE);
 CREATE INDEX idx_tokens_user ON auth_tokens(user_id);
+CREATE INDEX idx_uploads_user ON uploads(user_id);
 CREATE INDEX idx_characters_creator ON characters(creator_id);
 CREATE INDEX idx_character_tags_tag ON character_tags(tag_id);
 CREATE INDEX idx_character_likes_character ON character_likes(character_id);
@@ -344,7 +349,16 @@ CREATE INDEX idx_notifications_user ON notifications(user_id, created_at);
 CREATE INDEX idx_credit_logs_user ON credit_logs(user_id, created_at);
 `;
 
-/** Opens (creating and seeding on first use) the database in `dataDir`. */
+/** Steps from each older version to the next, so a kept data folder carries on. */
+const UPGRADES: Record<number, string> = {
+  1: `
+    ALTER TABLE email_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+    CREATE UNIQUE INDEX idx_users_email_nocase ON users(email COLLATE NOCASE);
+    CREATE INDEX idx_uploads_user ON uploads(user_id);
+  `,
+};
+
+/** Opens (creating and seeding on first use, upgrading older versions) the database in `dataDir`. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DB_FILE_NAME));
@@ -358,8 +372,22 @@ export function openDatabase(dataDir: string): Db {
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {
-    db.close();
-    throw new Error(`Unsupported database version ${version} in ${dataDir}; start with --fresh`);
+    try {
+      db.transaction(() => {
+        if (version > SCHEMA_VERSION) throw new Error('written by a newer server');
+        for (let step = version; step < SCHEMA_VERSION; step++) {
+          const upgrade = UPGRADES[step];
+          if (upgrade === undefined) throw new Error(`no upgrade from version ${step}`);
+          db.exec(upgrade);
+        }
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+    } catch (error) {
+      db.close();
+      throw new Error(`Cannot open version ${version} of the database in ${dataDir} (${String(error)}); start with --fresh`, {
+        cause: error,
+      });
+    }
   }
   return db;
 }

@@ -42,12 +42,6 @@ export function errorAnswer(error: unknown): { status: number; detail: string } 
   return { status: 500, detail: '服务器内部错误' };
 }
 
-/** The origin the client used to reach us, so answers work on any port and through proxies. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host ?? `127.0.0.1`;
-  return `${request.protocol}://${host}`;
-}
-
 /** Stored media paths start with "/media/" or "/uploads/"; anything else (bundled asset paths, full URLs) goes out unchanged. */
 export function absoluteUrl(origin: string, stored: string): string;
 export function absoluteUrl(origin: string, stored: string | null | undefined): string | null;
@@ -85,6 +79,20 @@ export function storableUrl(text: string): string {
 
 export function sendDetail(reply: FastifyReply, status: number, detail: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ detail });
+}
+
+/** Whether `text` has more than `max` characters (code points, so one emoji counts once). */
+export function longerThan(text: string, max: number): boolean {
+  return text.length > max && (text.length > 2 * max || [...text].length > max);
+}
+
+/** A text member of a JSON body ('' when absent); not text is a 400, and so is more than `max` characters. */
+export function bodyText(body: Record<string, unknown>, key: string, max: number, tooLong: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw badRequest('请求内容格式错误');
+  if (longerThan(value, max)) throw badRequest(tooLong);
+  return value;
 }
 
 /** Reads a JSON object body; anything else is a 400. */

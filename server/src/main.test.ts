@@ -5,14 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './app.js';
+import { getJson, signUp } from './test/harness.js';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-function start(args: string[]) {
+function start(args: string[], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, TAVRO_TEST: '1' },
+    env: { ...process.env, TAVRO_TEST: '1', ...env },
   });
   let stdout = '';
   let stderr = '';
@@ -64,5 +65,21 @@ describe('server process', () => {
     const run = start(['--port', '0', '--data-dir', dataDir, '--fresh']);
     run.listening.catch(() => {});
     expect(await run.exited).not.toBe(0);
+  }, 30_000);
+
+  it('builds absolute URLs from TAVRO_PUBLIC_ORIGIN, and refuses a malformed one', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavro-main-'));
+    dirs.push(dataDir);
+    const run = start(['--port', '0', '--data-dir', dataDir, '--fresh'], { TAVRO_PUBLIC_ORIGIN: 'https://tavro.example' });
+    const base = await run.listening;
+    const token = await signUp(base, 'origin');
+    const character = (await (await getJson(base, '/api/v1/characters/101', token)).json()) as { cover_url: string };
+    expect(character.cover_url.startsWith('https://tavro.example/media/')).toBe(true);
+    run.child.kill('SIGTERM');
+    await run.exited;
+
+    const bad = start(['--port', '0', '--data-dir', dataDir], { TAVRO_PUBLIC_ORIGIN: 'tavro.example' });
+    bad.listening.catch(() => {});
+    expect(await bad.exited).toBe(2);
   }, 30_000);
 });

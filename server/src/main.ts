@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import { buildApp, REPO_ROOT } from './app.js';
+import { settingsFromEnv } from './settings.js';
 
 const { values } = parseArgs({
   options: {
@@ -18,7 +19,16 @@ if (!/^\d+$/.test(portText) || Number(portText) > 65535) {
   process.exit(2);
 }
 
+let settings: ReturnType<typeof settingsFromEnv>;
+try {
+  settings = settingsFromEnv(process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
+
 const app = await buildApp({
+  ...settings,
   dataDir: values['data-dir'] ?? join(REPO_ROOT, 'server/data'),
   fresh: values.fresh,
   ...(values['media-dir'] ? { mediaDir: values['media-dir'] } : {}),

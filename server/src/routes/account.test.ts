@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getJson, postJson, signUp, startServer, type TestServer } from '../test/harness.js';
+import { detailOf, emailCode, getJson, postJson, signUp, startServer, type TestServer } from '../test/harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -14,11 +14,6 @@ function loginForm(username: string, password: string) {
   form.append('password', password);
   return fetch(`${server.base}/api/v1/auth/login`, { method: 'POST', body: form });
 }
-
-const PNG_BYTES = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 describe('registration and sign-in', () => {
   it('registers with the e-mailed code, then signs in with a multipart form', async () => {
@@ -74,7 +69,7 @@ describe('registration and sign-in', () => {
   });
 });
 
-describe('profile and uploads', () => {
+describe('profile', () => {
   it('updates only the given profile keys and returns the whole user', async () => {
     const token = await signUp(server.base, 'lan');
     const put = (body: unknown) =>
@@ -89,32 +84,103 @@ describe('profile and uploads', () => {
     expect((await put({ nickname: '  ' })).status).toBe(400);
     expect((await (await put({})).json()) as object).toMatchObject({ nickname: '小蓝' });
   });
+});
 
-  it('stores uploads under a random name from their content and serves them with nosniff', async () => {
-    const token = await signUp(server.base, 'upper');
-    const upload = (bytes: Buffer, name: string) => {
-      const form = new FormData();
-      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), name);
-      form.append('storage_type', 'persistent');
-      return fetch(`${server.base}/api/v1/oss/upload`, {
+describe('names and addresses', () => {
+  it('keeps names and addresses apart: no "@" in names, and an address signs in only its own account, in any case', async () => {
+    const { base } = server;
+    // Claiming another person's address as a name would catch their sign-in by e-mail.
+    const code = await emailCode(base, 'thief@example.com');
+    const claim = await postJson(base, '/api/v1/auth/register', {
+      username: 'wen@example.com',
+      email: 'thief@example.com',
+      password: 'thief-pass',
+      code,
+    });
+    expect(await detailOf(claim)).toEqual([400, '用户名不能包含@']);
+
+    await signUp(base, 'wen', 'wen-pass');
+    for (const name of ['wen', 'wen@example.com', 'WEN@Example.COM', ' Wen@example.com ']) {
+      const answer = await loginForm(name, 'wen-pass');
+      const body = (await answer.json()) as { user?: { username: string } };
+      expect([name, answer.status, body.user?.username]).toEqual([name, 200, 'wen']);
+    }
+    expect(await detailOf(await postJson(base, '/api/v1/auth/send-code', { email: 'Wen@EXAMPLE.com' }))).toEqual([
+      400,
+      '邮箱已被注册',
+    ]);
+  });
+
+  it('answers parallel registrations of one name or one address with a single account and "taken" for the rest', async () => {
+    const racer = await startServer({ limits: { registerPerEmail: { count: 100, windowMs: 60_000 } } });
+    try {
+      const race = async (bodies: object[]) => {
+        const answers = await Promise.all(bodies.map((body) => postJson(racer.base, '/api/v1/auth/register', body)));
+        return Promise.all(answers.map((answer) => (answer.status === 200 ? 'created' : detailOf(answer))));
+      };
+      const code = await emailCode(racer.base, 'twin@example.com');
+      const same = { username: 'twin', email: 'twin@example.com', password: 'secret123', code };
+      const sameName = await race(Array.from({ length: 50 }, () => same));
+      expect(sameName.filter((result) => result === 'created')).toHaveLength(1);
+      expect(sameName.filter((result) => result !== 'created')).toEqual(Array(49).fill([400, '用户名已存在']));
+
+      const code2 = await emailCode(racer.base, 'shared@example.com');
+      const sameAddress = await race(
+        Array.from({ length: 20 }, (_, i) => ({ username: `sharer${i}`, email: 'shared@example.com', password: 'secret123', code: code2 })),
+      );
+      expect(sameAddress.filter((result) => result === 'created')).toHaveLength(1);
+      expect(sameAddress.filter((result) => result !== 'created')).toEqual(Array(19).fill([400, '邮箱已被注册']));
+    } finally {
+      await racer.close();
+    }
+  });
+});
+
+describe('input limits', () => {
+  const register = (fields: Record<string, string>) =>
+    postJson(server.base, '/api/v1/auth/register', {
+      username: 'limits',
+      email: 'limits@example.com',
+      password: 'secret123',
+      code: '123456',
+      ...fields,
+    });
+
+  it.each([
+    ['an address', () => postJson(server.base, '/api/v1/auth/send-code', { email: `${'a'.repeat(300)}@example.com` })],
+    ['a name', () => register({ username: '名'.repeat(51) })],
+    ['a password', () => register({ password: 'p'.repeat(129) })],
+    ['a code', () => register({ code: '1'.repeat(100_000) })],
+    ['an invite code', () => register({ affcode: 'A'.repeat(1000) })],
+    ['a sign-in password', () => loginForm('wen', 'p'.repeat(129))],
+    ['a sign-in field beyond any form field', () => loginForm('w'.repeat(100_000), 'secret123')],
+  ])('refuses an over-long text (%s) with a Chinese answer', async (_name, send) => {
+    const [status, detail] = await detailOf(await send());
+    expect(status).toBe(400);
+    expect(detail).toMatch(/^[\u4e00-\u9fff，@0-9]+$/);
+  });
+});
+
+describe('malformed forms', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = await signUp(server.base, 'former');
+  });
+
+  const part = (boundary: string) => `--${boundary}\r\nContent-Disposition: form-data; name="username"\r\n\r\nmei\r\n`;
+  it.each([
+    ['no boundary', 'multipart/form-data', `${part('b0')}--b0--\r\n`],
+    ['a body cut short', 'multipart/form-data; boundary=b1', part('b1').slice(0, 50)],
+    ['a body with no parts', 'multipart/form-data; boundary=b2', 'hello'],
+    ['an over-long boundary', `multipart/form-data; boundary=${'b'.repeat(300)}`, `${part('b'.repeat(300))}--${'b'.repeat(300)}--\r\n`],
+  ])('answers %s with 400, for sign-in and uploads', async (_name, type, body) => {
+    for (const path of ['/api/v1/auth/login', '/api/v1/oss/upload']) {
+      const answer = await fetch(`${server.base}${path}`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
+        headers: { 'Content-Type': type, Authorization: `Bearer ${token}` },
+        body,
       });
-    };
-    const answer = await upload(PNG_BYTES, '../../evil.html');
-    const { url } = (await answer.json()) as { url: string };
-    expect(url).toMatch(new RegExp(`^${server.base}/uploads/[0-9a-f]{32}\\.png$`));
-    const served = await fetch(url);
-    expect(served.headers.get('content-type')).toBe('image/png');
-    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
-
-    const script = await upload(Buffer.from('<script>alert(1)</script>'), 'photo.png');
-    expect(script.status).toBe(400);
-    const huge = await upload(Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024)]), 'big.png');
-    expect([huge.status, await huge.json()]).toEqual([413, { detail: '文件过大，最大 10 MB' }]);
-    const anonymous = await fetch(`${server.base}/api/v1/oss/upload`, { method: 'POST', body: new FormData() });
-    expect(anonymous.status).toBe(401);
+      expect([path, await detailOf(answer)]).toEqual([path, [400, '请求内容格式错误']]);
+    }
   });
 });

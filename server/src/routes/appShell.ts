@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendDetail } from '../http.js';
 import { fileInside, sendFile } from '../media/sendFile.js';
+import { appContentPolicy } from '../security.js';
 
 const SERVER_PREFIXES = ['/api/', '/media/', '/uploads/', '/__test/'];
 
@@ -21,12 +22,17 @@ const missingDistPage = (distDir: string) => `<!doctype html>
  * so client-side routes like /playground load. Server paths never fall back to the app.
  */
 export function appShellRoutes(app: FastifyInstance, ctx: AppContext) {
+  // Built on first use: the default origin is known only once the server listens.
+  let policy: string | null = null;
+  const contentPolicy = () => (policy ??= appContentPolicy(ctx.origin()));
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (!isPage || SERVER_PREFIXES.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1))) {
       return sendDetail(reply, 404, '接口不存在');
     }
+    reply.header('Content-Security-Policy', contentPolicy());
     if (!existsSync(join(ctx.distDir, 'index.html'))) {
       return reply.code(503).type('text/html; charset=utf-8').send(missingDistPage(ctx.distDir));
     }

@@ -12,6 +12,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const REPORT = {
+  character_id: '105',
+  impression_type: 'feed',
+  dwell_ms: 1200,
+  action: 'skip',
+  has_expanded_detail: false,
+  has_clicked_voice: false,
+  has_scrolled_intro: true,
+  position: 0,
+};
+
 const json = async (answer: Response) => (await answer.json()) as Record<string, unknown>;
 
 describe('characters', () => {
@@ -97,16 +108,7 @@ describe('recommendation', () => {
       { character_id: '102', liked: false, submission: 1 },
     ]);
 
-    const report = {
-      character_id: '105',
-      impression_type: 'feed',
-      dwell_ms: 1200,
-      action: 'skip',
-      has_expanded_detail: false,
-      has_clicked_voice: false,
-      has_scrolled_intro: true,
-      position: 0,
-    };
+    const report = REPORT;
     await postJson(server.base, '/api/v1/recommendation/impression', report, alice);
     const { position: _omitted, ...withoutPosition } = report;
     await postJson(server.base, '/api/v1/recommendation/impression', { ...withoutPosition, action: 'like' }, alice);
@@ -116,4 +118,27 @@ describe('recommendation', () => {
     expect(impressions.map((item) => item.body)).toEqual([report, { ...withoutPosition, action: 'like' }]);
     expect(Object.keys(impressions[0]!.body)).toEqual(Object.keys(report));
   });
+
+  it.each([
+    ['an impression with a huge id', '/api/v1/recommendation/impression', { ...REPORT, character_id: 'x'.repeat(900_000) }],
+    ['an impression with a long id', '/api/v1/recommendation/impression', { ...REPORT, character_id: '1'.repeat(65) }],
+    ['an impression with extra bulk', '/api/v1/recommendation/impression', { ...REPORT, note: 'x'.repeat(5000) }],
+    ['a choice with a long id', '/api/v1/recommendation/onboarding/select', { selections: [{ character_id: 'x'.repeat(65), liked: true }] }],
+    [
+      'too many choices at once',
+      '/api/v1/recommendation/onboarding/select',
+      { selections: Array.from({ length: 1000 }, (_, i) => ({ character_id: String(i), liked: true })) },
+    ],
+  ])('refuses %s with a Chinese answer and stores nothing', async (_name, path, body) => {
+    const stored = async () => {
+      const lists = await Promise.all(['/__test/impressions', '/__test/onboarding-selections'].map((route) => fetch(server.base + route).then(json)));
+      return lists.map((list) => (list.items as unknown[]).length);
+    };
+    const before = await stored();
+    const answer = await postJson(server.base, path, body, alice);
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { detail: string }).detail).toMatch(/[\u4e00-\u9fff]/);
+    expect(await stored()).toEqual(before);
+  });
 });
+

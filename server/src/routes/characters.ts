@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUserId } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { absoluteUrl, badRequest, notFound, nowIso, objectBody, requestOrigin } from '../http.js';
+import { absoluteUrl, badRequest, notFound, nowIso, objectBody } from '../http.js';
 import { characterJson, findCharacter } from '../serialize.js';
 
 const LIST_OF_TYPE = { background: 'backgrounds', sprite: 'sprites', bgm: 'bgms', sfx: 'sfxs' } as const;
@@ -25,7 +25,7 @@ export function characterRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/api/v1/characters/:id', async (request) => {
     const userId = requireUserId(db, request);
     // A `session_id` query changes nothing: sessions keep no snapshot of their character here.
-    return characterJson(db, requestOrigin(request), visibleCharacter(request, userId));
+    return characterJson(db, ctx.origin(), visibleCharacter(request, userId));
   });
 
   app.post('/api/v1/characters/:id/like', async (request) => {
@@ -49,7 +49,7 @@ export function characterRoutes(app: FastifyInstance, ctx: AppContext) {
   app.get('/api/v1/characters/:id/matched-assets', async (request) => {
     const userId = requireUserId(db, request);
     const character = visibleCharacter(request, userId);
-    const origin = requestOrigin(request);
+    const origin = ctx.origin();
     const rows = db
       .prepare(
         `SELECT a.id, a.type, a.name, a.url FROM character_assets ca JOIN assets a ON a.id = ca.asset_id
@@ -76,7 +76,7 @@ export function characterRoutes(app: FastifyInstance, ctx: AppContext) {
       throw badRequest('ids 必须是整数列表');
     }
     if (ids.length > MAX_RESOLVE_IDS) throw badRequest(`一次最多查询 ${MAX_RESOLVE_IDS} 个资源`);
-    const origin = requestOrigin(request);
+    const origin = ctx.origin();
     const find = db.prepare('SELECT url FROM assets WHERE id = ?');
     const urls: Record<string, string> = {};
     for (const id of ids as number[]) {

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUserId } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { badRequest, nowIso, objectBody, queryInt, requestOrigin } from '../http.js';
+import { badRequest, longerThan, nowIso, objectBody, queryInt } from '../http.js';
 import { characterJson, listCharacters } from '../serialize.js';
 
 const IMPRESSION_TYPES = new Set(['feed', 'detail', 'discover']);
 const IMPRESSION_ACTIONS = new Set(['view_detail', 'skip', 'chat_start', 'like']);
+
+// Ids are short numbers or slugs; reports are a handful of small fields kept as sent.
+const ID_MAX = 64;
+const MAX_SELECTIONS = 200;
+const IMPRESSION_MAX_CHARS = 2048;
 
 const idText = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== ''
@@ -32,14 +37,14 @@ export function recommendationRoutes(app: FastifyInstance, ctx: AppContext) {
     db.prepare(
       'INSERT INTO feed_cursors (user_id, position) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET position = excluded.position',
     ).run(userId, hasMore ? next : 0);
-    const origin = requestOrigin(request);
+    const origin = ctx.origin();
     return { items: page.map((row) => characterJson(db, origin, row)), has_more: hasMore };
   });
 
   app.get('/api/v1/recommendation/onboarding/cards', async (request) => {
     const userId = requireUserId(db, request);
     const count = queryInt((request.query as { count?: unknown }).count, 8, 1, 20);
-    const origin = requestOrigin(request);
+    const origin = ctx.origin();
     const cards = listCharacters(db, userId, 'c.onboarding_rank IS NOT NULL', 'c.onboarding_rank, c.id').slice(0, count);
     return { items: cards.map((row) => characterJson(db, origin, row)) };
   });
@@ -48,10 +53,12 @@ export function recommendationRoutes(app: FastifyInstance, ctx: AppContext) {
     const userId = requireUserId(db, request);
     const selections = objectBody(request).selections;
     if (!Array.isArray(selections)) throw badRequest('selections 必须是列表');
+    if (selections.length > MAX_SELECTIONS) throw badRequest(`一次最多提交${MAX_SELECTIONS}个选择`);
     const rows = selections.map((item: unknown) => {
       const entry = item as { character_id?: unknown; liked?: unknown } | null;
       const id = idText(entry?.character_id);
       if (!id || typeof entry?.liked !== 'boolean') throw badRequest('选择格式错误');
+      if (longerThan(id, ID_MAX)) throw badRequest('角色编号过长');
       return { id, liked: entry.liked };
     });
     db.transaction(() => {
@@ -70,6 +77,8 @@ export function recommendationRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/v1/recommendation/impression', async (request) => {
     const userId = requireUserId(db, request);
     const body = objectBody(request);
+    const stored = JSON.stringify(body);
+    if (stored.length > IMPRESSION_MAX_CHARS) throw badRequest('曝光数据过长');
     const characterId = idText(body.character_id);
     const flags = ['has_expanded_detail', 'has_clicked_voice', 'has_scrolled_intro'] as const;
     if (
@@ -85,6 +94,7 @@ export function recommendationRoutes(app: FastifyInstance, ctx: AppContext) {
     ) {
       throw badRequest('曝光数据格式错误');
     }
+    if (longerThan(characterId, ID_MAX)) throw badRequest('角色编号过长');
     db.prepare(
       `INSERT INTO impressions (user_id, character_id, impression_type, dwell_ms, action, has_expanded_detail,
          has_clicked_voice, has_scrolled_intro, position, body, created_at)
@@ -99,7 +109,7 @@ export function recommendationRoutes(app: FastifyInstance, ctx: AppContext) {
       body.has_clicked_voice === true ? 1 : 0,
       body.has_scrolled_intro === true ? 1 : 0,
       (body.position as number | null | undefined) ?? null,
-      JSON.stringify(body),
+      stored,
       nowIso(),
     );
     return { ok: true };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { getJson, postJson, signUp } from '../../../scripts/lib/standInClient.js';
 import { buildApp, type AppOptions } from '../app.js';
 
 export interface TestServer {
@@ -27,4 +28,17 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   };
 }
 
-export { getJson, postJson, signUp } from '../../../scripts/lib/standInClient.js';
+/** Status and `detail` of an error answer. */
+export async function detailOf(answer: Response): Promise<[number, unknown]> {
+  return [answer.status, ((await answer.json()) as { detail?: unknown }).detail];
+}
+
+/** Asks for a code for `email` and reads it back through the test route. */
+export async function emailCode(base: string, email: string): Promise<string> {
+  const sent = await postJson(base, '/api/v1/auth/send-code', { email });
+  if (sent.status !== 200) throw new Error(`send-code failed: ${await sent.text()}`);
+  const answer = await fetch(`${base}/__test/codes?email=${encodeURIComponent(email)}`);
+  return ((await answer.json()) as { code: string }).code;
+}
+
+export { getJson, postJson, signUp };
