@@ -2,7 +2,7 @@
 import { FakeSecureStore } from '@/core/storage/secureStore.fake';
 import { SecureStorageService } from '@/core/storage/secureStorageService';
 import { fakeApi } from '@/core/network/testing/fakeApi';
-import { startScriptedServer, type ScriptedServer, type Step } from '../testing/scriptedServer';
+import { startScriptedServer, type ScriptedServer, type Step } from '@/features/chat/testing/scriptedServer';
 import { ChatService } from './chatService';
 import type { ChatStreamEvent } from './chatStreamEvent';
 import type { EventStream } from '@/core/network';
