@@ -1,5 +1,5 @@
 export * from './json';
-export { ServiceException, errorText } from './serviceException';
+export { ServiceException, errorText, shownErrorText } from './serviceException';
 export { pathSegment } from './pathSegment';
 export { uuidV4 } from './uuid';
 export { debugLog } from './log';

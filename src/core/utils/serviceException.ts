@@ -18,3 +18,14 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.toString === Error.prototype.toString ? error.message : error.toString();
   return String(error);
 }
+
+/**
+ * What a page shows for a failure: a service's own text ("Exception: …"),
+ * or for anything else (a body of the wrong shape, a storage fault) a plain
+ * Chinese text, the raw one going to the log only.
+ */
+export function shownErrorText(error: unknown): string {
+  if (error instanceof ServiceException) return error.toString();
+  console.debug(`⚠️ ${errorText(error)}`);
+  return '数据异常，请稍后重试';
+}

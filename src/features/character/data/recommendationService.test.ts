@@ -71,8 +71,8 @@ describe('RecommendationService', () => {
     const { repository } = repositoryAnswering(500, { detail: 'boom' });
     const error = await failure(call(repository));
     expect(error).toBeInstanceOf(ServiceException);
-    expect((error as ServiceException).message).toBe(`${prefix}The request failed with status code 500.`);
-    expect(errorText(error)).toBe(`Exception: ${prefix}The request failed with status code 500.`);
+    expect((error as ServiceException).message).toBe(`${prefix}boom`);
+    expect(errorText(error)).toBe(`Exception: ${prefix}boom`);
     expect((error as ServiceException).cause).toBeInstanceOf(HttpError);
   });
 

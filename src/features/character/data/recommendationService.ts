@@ -1,4 +1,4 @@
-import { apiClientProvider, isHttpError, type ApiClient } from '@/core/network';
+import { apiClientProvider, describeRequestError, isHttpError, type ApiClient } from '@/core/network';
 import { provider } from '@/core/state';
 import { asJsonObject, debugLog, item, readList, ServiceException } from '@/core/utils';
 import { Character } from './character';
@@ -13,7 +13,7 @@ async function request<T>(operation: string, send: () => Promise<T>): Promise<T>
   try {
     return await send();
   } catch (error) {
-    if (isHttpError(error)) throw new ServiceException(`${operation}: ${error.message}`, { cause: error });
+    if (isHttpError(error)) throw new ServiceException(`${operation}: ${describeRequestError(error)}`, { cause: error });
     throw error;
   }
 }

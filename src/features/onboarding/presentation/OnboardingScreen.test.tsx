@@ -139,9 +139,9 @@ describe('OnboardingScreen', () => {
 
   it('shows a failed load in the middle of the page, and skip still leaves', async () => {
     const { store, onComplete, submitted } = setup({
-      cards: () => Promise.reject(new ServiceException('获取引导卡片失败: The request failed with status code 500.')),
+      cards: () => Promise.reject(new ServiceException('获取引导卡片失败: 服务器错误（HTTP 500）')),
     });
-    expect(await screen.findByText('加载失败: Exception: 获取引导卡片失败: The request failed with status code 500.')).toBeInTheDocument();
+    expect(await screen.findByText('加载失败: Exception: 获取引导卡片失败: 服务器错误（HTTP 500）')).toBeInTheDocument();
     fireEvent.click(screen.getByText('跳过'));
     await vi.waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
     expect(store.values.get('onboarding_completed')).toBe('true');

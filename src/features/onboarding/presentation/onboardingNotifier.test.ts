@@ -92,9 +92,9 @@ describe('OnboardingNotifier', () => {
 
   it('turns a failed load into an empty, done deck with the error text', async () => {
     const { notifier } = await setup(
-      (r) => (r.cards = () => Promise.reject(new ServiceException('获取引导卡片失败: The request failed with status code 500.'))),
+      (r) => (r.cards = () => Promise.reject(new ServiceException('获取引导卡片失败: 服务器错误（HTTP 500）'))),
     );
-    expect(notifier.state.error).toBe('加载失败: Exception: 获取引导卡片失败: The request failed with status code 500.');
+    expect(notifier.state.error).toBe('加载失败: Exception: 获取引导卡片失败: 服务器错误（HTTP 500）');
     expect([notifier.state.cards.length, notifier.state.isDone, notifier.state.isLoading]).toEqual([0, true, false]);
   });
 
@@ -127,9 +127,9 @@ describe('OnboardingNotifier', () => {
   it('keeps position and decisions after a failed submit, and clears the error on the next', async () => {
     const { notifier, repo, store } = await setup();
     notifier.swipe(true);
-    repo.submitFailure = new ServiceException('提交引导选择失败: The request failed with status code 500.');
+    repo.submitFailure = new ServiceException('提交引导选择失败: 服务器错误（HTTP 500）');
     expect(await notifier.submit()).toBe(false);
-    expect(notifier.state).toMatchObject({ isSubmitting: false, currentIndex: 1, error: '提交失败: Exception: 提交引导选择失败: The request failed with status code 500.' });
+    expect(notifier.state).toMatchObject({ isSubmitting: false, currentIndex: 1, error: '提交失败: Exception: 提交引导选择失败: 服务器错误（HTTP 500）' });
     expect(store.values.has('onboarding_completed')).toBe(false);
 
     repo.submitFailure = null;

@@ -1,6 +1,6 @@
 import { notifierProvider, Notifier, singleFlight, type Ref } from '@/core/state';
 import { secureStorageProvider } from '@/core/storage';
-import { errorText } from '@/core/utils';
+import { shownErrorText } from '@/core/utils';
 import { OnboardingSelection, recommendationRepositoryProvider } from '@/features/character';
 import { OnboardingState } from './onboardingState';
 
@@ -16,7 +16,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
       const cards = await this.ref.read(recommendationRepositoryProvider).getOnboardingCards();
       this.state = this.state.copyWith({ cards, isLoading: false });
     } catch (error) {
-      this.state = this.state.copyWith({ isLoading: false, error: `加载失败: ${errorText(error)}` });
+      this.state = this.state.copyWith({ isLoading: false, error: `加载失败: ${shownErrorText(error)}` });
     }
   }
 
@@ -38,7 +38,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
     try {
       await this.ref.read(recommendationRepositoryProvider).submitOnboarding(selections);
     } catch (error) {
-      this.state = this.state.copyWith({ isSubmitting: false, error: `提交失败: ${errorText(error)}` });
+      this.state = this.state.copyWith({ isSubmitting: false, error: `提交失败: ${shownErrorText(error)}` });
       return false;
     }
     await this.ref.read(secureStorageProvider).setOnboardingCompleted();
