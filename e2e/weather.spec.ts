@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { WeatherType } from '../src/shared/scene/models/sceneConfig';
-import type { ParticleKind, WeatherStats } from '../src/shared/scene/weather/weatherStats';
+import type { ParticleKind } from '../src/shared/scene/weather/particleKinds';
+import type { WeatherStats } from '../src/shared/scene/weather/weatherStats';
 
 /** Particles of the layer's systems at intensity 1 and 0.5, by weather. */
 const COUNTS: [WeatherType, Partial<Record<ParticleKind, number>>, Partial<Record<ParticleKind, number>>][] = [

@@ -5,7 +5,10 @@ let worker: Worker | null | undefined;
 
 export function paintWorker(): Worker | null {
   if (worker === undefined) {
-    const canTransfer = typeof Worker === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+    const canTransfer =
+      typeof Worker === 'function' &&
+      typeof OffscreenCanvas === 'function' &&
+      typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
     worker = canTransfer ? new Worker(new URL('./paintWorker.ts', import.meta.url), { type: 'module' }) : null;
     worker?.addEventListener('error', (event) => {
       // Later canvases paint on the page instead; the ones already handed over stay blank.

@@ -20,11 +20,6 @@ export function setRandomMaker(maker: (() => RandomSource) | null): void {
   makeRandom = maker ?? systemMaker;
 }
 
-/** Whether a test has scripted `newRandom()`, so drawing must stay on this thread where it can watch. */
-export function randomIsScripted(): boolean {
-  return makeRandom !== systemMaker;
-}
-
 /** A whole number from 0 to `count` − 1, drawn with one number of `random`. */
 export function randomInt(random: RandomSource, count: number): number {
   return Math.min(count - 1, Math.floor(random() * count));

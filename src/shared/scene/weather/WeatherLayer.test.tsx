@@ -42,6 +42,15 @@ afterEach(() => {
 });
 
 describe('WeatherLayer', () => {
+  it('puts nothing on the page when imported; a mounted layer exposes its figures in development', async () => {
+    delete window.__tavroWeatherStats;
+    vi.resetModules();
+    await import('./WeatherLayer');
+    expect(window.__tavroWeatherStats).toBeUndefined();
+    render(<WeatherLayer config={weatherConfig({ type: 'none' })} />);
+    expect(window.__tavroWeatherStats).toBe(weatherStats);
+  });
+
   it('for none takes no room and asks for no frames', () => {
     const { container } = render(<WeatherLayer config={weatherConfig({ type: 'none' })} />);
     expect(container.innerHTML).toBe('');

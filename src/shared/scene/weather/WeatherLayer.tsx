@@ -3,12 +3,9 @@ import type { CanvasSize } from '@/shared/scene/effects/effectWorkerMessages';
 import { windowFrames } from '@/shared/scene/frameScheduler';
 import type { WeatherConfig } from '@/shared/scene/models/sceneConfig';
 import { afterCommit, paintWorker } from '@/shared/scene/paintWorkerClient';
-import { randomIsScripted } from '@/shared/scene/random';
 import { WeatherLoop } from './weatherLoop';
 import { applyStats, exposeWeatherStats, recordFrame, recordIdle } from './weatherStats';
 import type { WeatherStatsReply, WeatherWorkerMessage } from './weatherWorkerMessages';
-
-exposeWeatherStats();
 
 const CANVAS_STYLE: CSSProperties = {
   position: 'absolute',
@@ -31,7 +28,7 @@ function sizeOf(canvas: HTMLCanvasElement, box?: DOMRectReadOnly): CanvasSize {
   return { width: box?.width ?? canvas.clientWidth, height: box?.height ?? canvas.clientHeight, ratio: window.devicePixelRatio };
 }
 
-/** Paints on the page's thread: where no worker can take the canvas, and while a test scripts the draws. */
+/** Paints on the page's thread, where no worker can take the canvas. */
 function runHere(canvas: HTMLCanvasElement, config: WeatherConfig): WeatherRun | null {
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
@@ -90,11 +87,13 @@ export function WeatherLayer(props: { config: WeatherConfig }) {
     runRef.current?.setConfig(config);
   }, [config]);
 
+  useEffect(exposeWeatherStats, []);
+
   // One run per canvas: the canvas exists while the weather is not `none`.
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const target = randomIsScripted() ? null : paintWorker();
+    const target = paintWorker();
     const start = (): (() => void) => {
       const run = target ? runInWorker(target, canvas, configRef.current) : runHere(canvas, configRef.current);
       runRef.current = run;

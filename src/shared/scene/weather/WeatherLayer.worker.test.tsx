@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { weatherConfig } from '@/shared/scene/models/sceneConfig';
+import { setRandomMaker } from '@/shared/scene/random';
 import { WeatherLayer } from './WeatherLayer';
 import { weatherStats, type WeatherStats } from './weatherStats';
 import type { WeatherWorkerMessage } from './weatherWorkerMessages';
@@ -36,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setRandomMaker(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -75,5 +77,13 @@ describe('WeatherLayer with a painting worker', () => {
     expect(next.id).not.toBe(id);
     view.unmount();
     expect(worker.posted.at(-1)!.message).toEqual({ kind: 'weatherStop', id: next.id });
+  });
+
+  it('hands the canvas over whatever numbers the weather draws', async () => {
+    setRandomMaker(() => () => 0.5);
+    const view = render(<WeatherLayer config={weatherConfig({ type: 'snow', intensity: 1 })} />);
+    await act(async () => {});
+    expect(FakeWorker.last!.posted.at(-1)!.message).toMatchObject({ kind: 'weatherStart', config: { type: 'snow' } });
+    view.unmount();
   });
 });

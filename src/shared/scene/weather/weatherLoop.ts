@@ -10,7 +10,9 @@ export type WeatherCanvas = HTMLCanvasElement | OffscreenCanvas;
 /**
  * The weather's frame loop on whichever thread owns the canvas: frames only
  * while the weather runs, the backing store sized per frame to the layout
- * size at the weather's scale. `onFrame` follows every drawn frame.
+ * size at the weather's scale. `onFrame` follows every drawn frame. A frame
+ * that throws is logged (the first time only) and the loop goes on, so one
+ * bad frame never stops the weather.
  */
 export class WeatherLoop {
   readonly scene: WeatherScene;
@@ -19,6 +21,7 @@ export class WeatherLoop {
   private ratio: number;
   private handle = 0;
   private stopped = false;
+  private failed = false;
 
   constructor(
     private readonly canvas: WeatherCanvas,
@@ -59,8 +62,17 @@ export class WeatherLoop {
 
   private readonly step = (time: number): void => {
     this.handle = 0;
+    if (!this.scene.running) return;
+    try {
+      this.draw(time);
+    } catch (error) {
+      this.fail(error);
+    }
+    this.kick();
+  };
+
+  private draw(time: number): void {
     const { scene, canvas, ctx, width, height } = this;
-    if (!scene.running) return;
     const scale = backingScale(scene.type, this.ratio);
     const pixelWidth = Math.max(1, Math.round(width * scale));
     const pixelHeight = Math.max(1, Math.round(height * scale));
@@ -71,6 +83,14 @@ export class WeatherLoop {
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
     scene.frame(time, ctx, width, height);
     this.onFrame(scene, scale, time);
-    this.handle = this.frames.request(this.step);
-  };
+  }
+
+  private fail(error: unknown): void {
+    if (!this.failed) {
+      this.failed = true;
+      console.error(`[WeatherLayer] a ${this.scene.type} frame failed; drawing goes on`, error);
+    }
+    // The next frame sizes the store again, and that resets the context: no half-drawn picture, no state the throw left saved.
+    this.canvas.width = 0;
+  }
 }

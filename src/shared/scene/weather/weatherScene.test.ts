@@ -4,7 +4,7 @@ import { particleCount } from './particle';
 import { setRandomMaker } from '@/shared/scene/random';
 import { RecordingCanvas } from './testing/recordingCanvas';
 import { WeatherScene } from './weatherScene';
-import { PARTICLE_KINDS, type ParticleKind } from './weatherStats';
+import { PARTICLE_KINDS, type ParticleKind } from './particleKinds';
 
 const W = 390;
 const H = 844;
@@ -225,10 +225,10 @@ describe('steady running', () => {
     run(scene, 2);
     const start = lengths();
     const canvas = new RecordingCanvas();
-    let t = run(scene, 300, 10_000, canvas);
+    const t = run(scene, 300, 10_000, canvas);
     const drawsAt300 = canvas.draws.length;
     canvas.clear();
-    t = run(scene, 300, t, canvas);
+    run(scene, 300, t, canvas);
     expect(lengths()).toEqual(start);
     // Same order of drawing work per frame (thunder flashes come and go).
     if (type !== 'thunder' && type !== 'thunderstorm') {
@@ -241,7 +241,7 @@ describe('steady running', () => {
     for (const intensity of [0, 1]) {
       const scene = new WeatherScene(weatherConfig({ type, intensity, windDirection: 1 }));
       const canvas = new RecordingCanvas();
-      let t = run(scene, 150, 0, canvas, 30, 30);
+      const t = run(scene, 150, 0, canvas, 30, 30);
       scene.frame(t + 5000, canvas.context, 30, 30, () => 0);
       run(scene, 150, t + 5016, canvas, 30, 30);
       expect(canvas.depth).toBe(0);

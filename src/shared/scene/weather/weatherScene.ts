@@ -1,50 +1,9 @@
 import type { WeatherConfig, WeatherType } from '@/shared/scene/models/sceneConfig';
-import { BubblesPainter, BubblesParticle } from './bubbles';
-import { DustPainter, DustParticle } from './dust';
-import { EmbersPainter, EmbersParticle } from './embers';
-import { FireflyPainter, FireflyParticle } from './fireflies';
-import { FogPainter, FogParticle } from './fog';
-import { LeavesPainter, LeavesParticle } from './leaves';
 import type { Canvas2D } from './paint';
-import { ParticleSystem, type DepthList, type Particle } from './particle';
+import type { ParticleSystem, Particle } from './particle';
 import type { WeatherPainter } from './painter';
-import { RainPainter, RainParticle } from './rain';
-import { SakuraPainter, SakuraParticle } from './sakura';
-import { SandstormPainter, SandstormParticle } from './sandstorm';
-import { SnowPainter, SnowParticle } from './snow';
-import { SunDustParticle, SunshinePainter } from './sunshine';
-import { ThunderPainter, ThunderParticle } from './thunder';
-import { PARTICLE_KINDS, type ParticleKind } from './weatherStats';
-
-interface Systems {
-  rain: ParticleSystem<RainParticle> | null;
-  snow: ParticleSystem<SnowParticle> | null;
-  leaves: ParticleSystem<LeavesParticle> | null;
-  sakura: ParticleSystem<SakuraParticle> | null;
-  firefly: ParticleSystem<FireflyParticle> | null;
-  dust: ParticleSystem<DustParticle> | null;
-  embers: ParticleSystem<EmbersParticle> | null;
-  bubbles: ParticleSystem<BubblesParticle> | null;
-  sandstorm: ParticleSystem<SandstormParticle> | null;
-  fog: ParticleSystem<FogParticle> | null;
-  thunder: ParticleSystem<ThunderParticle> | null;
-  sunDust: ParticleSystem<SunDustParticle> | null;
-}
-
-function noSystems(): Systems {
-  return {
-    rain: null, snow: null, leaves: null, sakura: null, firefly: null, dust: null,
-    embers: null, bubbles: null, sandstorm: null, fog: null, thunder: null, sunDust: null,
-  };
-}
-
-/** The list a painter draws while its kind's system does not exist. */
-function empty<T extends Particle & { depth: number }>(): DepthList<T> {
-  return { particles: [], revision: 0 };
-}
-
-/** Thunder ignores the intensity for its count: always made at 1, so 10 particles. */
-const THUNDER_INIT_INTENSITY = 1;
+import { PARTICLE_KINDS, type ParticleKind } from './particleKinds';
+import { noSystems, THUNDER_INIT_INTENSITY, WEATHER_KINDS, type LiveConfig, type Systems } from './weatherKinds';
 
 const now = () => performance.now();
 
@@ -59,6 +18,8 @@ export interface Area {
  */
 export class WeatherScene {
   private config: WeatherConfig;
+  /** Factories read the config when they run, so later particles take the wind of that moment. */
+  private readonly live: LiveConfig = { wind: () => this.config.windDirection, intensity: () => this.config.intensity };
   private systems: Systems = noSystems();
   private systemsInitialized = false;
   private layerSize: Area | null = null;
@@ -191,67 +152,12 @@ export class WeatherScene {
     this.systemsInitialized = true;
     const { width, height } = area;
     const intensity = this.config.intensity;
-    // Factories read the config when they run, so later particles take the wind of that moment.
-    const wind = () => this.config.windDirection;
-    const s = this.systems;
-    switch (this.config.type) {
-      case 'none':
-        break;
-      case 'rain':
-        s.rain = new ParticleSystem(150, (w, h, r) => RainParticle.random(r, false, w, h, wind()));
-        break;
-      case 'heavyRain':
-        s.rain = new ParticleSystem(300, (w, h, r) => RainParticle.random(r, true, w, h, wind()));
-        break;
-      case 'snow':
-        s.snow = new ParticleSystem(100, (w, h, r) => SnowParticle.random(r, false, w, h, wind()));
-        break;
-      case 'blizzard':
-        s.snow = new ParticleSystem(200, (w, h, r) => SnowParticle.random(r, true, w, h, wind()));
-        break;
-      case 'leaves':
-        s.leaves = new ParticleSystem(50, (w, h, r) => LeavesParticle.random(r, w, h, wind()));
-        break;
-      case 'sakura':
-        s.sakura = new ParticleSystem(60, (w, h, r) => SakuraParticle.random(r, w, h, wind()));
-        break;
-      case 'fireflies':
-        s.firefly = new ParticleSystem(30, (w, h, r) => FireflyParticle.random(r, w, h));
-        break;
-      case 'dust':
-        s.dust = new ParticleSystem(80, (w, h, r) => DustParticle.random(r, w, h));
-        break;
-      case 'embers':
-        s.embers = new ParticleSystem(40, (w, h, r) => EmbersParticle.random(r, w, h));
-        break;
-      case 'bubbles':
-        s.bubbles = new ParticleSystem(30, (w, h, r) => BubblesParticle.random(r, w, h));
-        break;
-      case 'sandstorm':
-        s.sandstorm = new ParticleSystem(300, (w, h, r) => SandstormParticle.random(r, w, h, wind() === 0 ? 1 : wind()));
-        break;
-      case 'fog':
-        s.fog = new ParticleSystem(15, (w, h, r) => FogParticle.random(r, w, h, wind()));
-        break;
-      case 'thunder':
-        s.thunder = this.thunderSystem();
-        break;
-      case 'thunderstorm':
-        s.rain = new ParticleSystem(300, (w, h, r) => RainParticle.random(r, true, w, h, wind()));
-        s.thunder = this.thunderSystem();
-        break;
-      case 'sunshine':
-        s.sunDust = new ParticleSystem(60, (w, h, r) => SunDustParticle.random(r, w, h));
-        break;
-    }
+    const s: Systems = { ...noSystems(), ...WEATHER_KINDS[this.config.type].systems(this.live) };
+    this.systems = s;
     for (const kind of PARTICLE_KINDS) {
       s[kind]?.initialize(width, height, kind === 'thunder' ? THUNDER_INIT_INTENSITY : intensity);
     }
     this.painter = this.buildPainter();
-  }
-
-  private thunderSystem(): ParticleSystem<ThunderParticle> {
-    return new ParticleSystem(1, (_w, _h, r) => ThunderParticle.random(r, this.config.intensity));
   }
 
   private adjustParticleCount(area: Area): void {
@@ -267,55 +173,6 @@ export class WeatherScene {
   }
 
   private buildPainter(): WeatherPainter | null {
-    const s = this.systems;
-    const i = this.config.intensity;
-    switch (this.config.type) {
-      case 'none':
-        return null;
-      case 'rain':
-      case 'heavyRain':
-        return new RainPainter(s.rain ?? empty());
-      case 'snow':
-      case 'blizzard':
-        return new SnowPainter(s.snow ?? empty());
-      case 'leaves':
-        return new LeavesPainter(s.leaves ?? empty());
-      case 'sakura':
-        return new SakuraPainter(s.sakura ?? empty());
-      case 'fireflies':
-        return new FireflyPainter(s.firefly?.particles ?? []);
-      case 'dust':
-        return new DustPainter(s.dust?.particles ?? []);
-      case 'embers':
-        return new EmbersPainter(s.embers ?? empty());
-      case 'bubbles':
-        return new BubblesPainter(s.bubbles ?? empty());
-      case 'sandstorm':
-        return new SandstormPainter(s.sandstorm ?? empty(), i);
-      case 'fog':
-        return new FogPainter(s.fog ?? empty(), i);
-      case 'thunder':
-        return new ThunderPainter(s.thunder?.particles ?? [], i);
-      case 'thunderstorm':
-        return new ThunderstormPainter(s.rain ?? empty(), s.thunder?.particles ?? [], i);
-      case 'sunshine':
-        return new SunshinePainter(s.sunDust?.particles ?? [], i);
-    }
-  }
-}
-
-/** Heavy rain first, then the thunder over it. */
-class ThunderstormPainter implements WeatherPainter {
-  private readonly rain: RainPainter;
-  private readonly thunder: ThunderPainter;
-
-  constructor(rain: DepthList<RainParticle>, thunder: readonly ThunderParticle[], intensity: number) {
-    this.rain = new RainPainter(rain);
-    this.thunder = new ThunderPainter(thunder, intensity);
-  }
-
-  paint(ctx: Canvas2D, width: number, height: number): void {
-    this.rain.paint(ctx);
-    this.thunder.paint(ctx, width, height);
+    return WEATHER_KINDS[this.config.type].painter(this.systems, this.config.intensity);
   }
 }

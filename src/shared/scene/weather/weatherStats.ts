@@ -1,22 +1,5 @@
 import type { WeatherConfig, WeatherType } from '@/shared/scene/models/sceneConfig';
-import type { WeatherScene } from './weatherScene';
-
-export const PARTICLE_KINDS = [
-  'rain',
-  'snow',
-  'leaves',
-  'sakura',
-  'firefly',
-  'dust',
-  'embers',
-  'bubbles',
-  'sandstorm',
-  'fog',
-  'thunder',
-  'sunDust',
-] as const;
-/** The twelve kinds of particle system, in the order the ticker updates them. */
-export type ParticleKind = (typeof PARTICLE_KINDS)[number];
+import { PARTICLE_KINDS, type ParticleKind } from './particleKinds';
 
 /** What the weather layer last did; tests and benchmarks read it, nothing in the app does. */
 export interface WeatherStats {
@@ -57,8 +40,17 @@ export const weatherStats: WeatherStats = {
   backingScale: 1,
 };
 
+/** What a drawn frame of a weather scene reports. */
+export interface DrawnFrame {
+  readonly type: WeatherType;
+  readonly intensity: number;
+  countOf(kind: ParticleKind): number;
+  readonly lastTickMs: number;
+  readonly lastPaintMs: number;
+}
+
 /** Records a drawn frame of `scene` at `scale` canvas pixels per logical pixel. */
-export function recordFrame(scene: WeatherScene, scale: number): void {
+export function recordFrame(scene: DrawnFrame, scale: number): void {
   const stats = weatherStats;
   recordCounts(scene.type, scene.intensity, (kind) => scene.countOf(kind));
   stats.frames++;
