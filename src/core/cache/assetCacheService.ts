@@ -68,12 +68,59 @@ export interface PreloadOptions {
   readonly cancellation?: AbortSignal;
 }
 
+/** An id → URL map that reports every change of an entry. */
+class TrackedIdMap extends Map<number, string> {
+  onChange: (() => void) | null = null;
+
+  override set(id: number, url: string): this {
+    const changed = !this.has(id) || this.get(id) !== url;
+    super.set(id, url);
+    if (changed) this.onChange?.();
+    return this;
+  }
+
+  override delete(id: number): boolean {
+    const had = super.delete(id);
+    if (had) this.onChange?.();
+    return had;
+  }
+
+  override clear(): void {
+    const had = this.size > 0;
+    super.clear();
+    if (had) this.onChange?.();
+  }
+}
+
 /** Prepares a character's media: the asset list, the id → URL map, and the downloads into the two file caches. */
 export class AssetCacheService {
   private _isPaused = false;
   private _pauseCompleter: { promise: Promise<void>; resolve: () => void } | null = null;
+  private _idMapVersion = 0;
+  private _idMap = this.tracked(new Map());
+
   /** Asset id → URL, read by the segment parser and the segment effects. */
-  idToUrlMap = new Map<number, string>();
+  get idToUrlMap(): Map<number, string> {
+    return this._idMap;
+  }
+
+  set idToUrlMap(map: Map<number, string>) {
+    this._idMap = this.tracked(map);
+    this._idMapVersion += 1;
+  }
+
+  /** Bumped by every change of the id map, so work derived from it knows when to redo it. */
+  get idMapVersion(): number {
+    return this._idMapVersion;
+  }
+
+  private tracked(entries: Map<number, string>): TrackedIdMap {
+    const map = new TrackedIdMap(entries);
+    map.onChange = () => {
+      this._idMapVersion += 1;
+    };
+    return map;
+  }
 
   constructor(
     private readonly _db: AssetCacheDatabase,
