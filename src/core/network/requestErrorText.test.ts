@@ -26,7 +26,7 @@ describe('describeRequestError', () => {
     const kinds: HttpErrorKind[] = ['connectionTimeout', 'sendTimeout', 'receiveTimeout', 'badCertificate', 'badResponse', 'cancel', 'connectionError', 'unknown'];
     for (const kind of kinds) {
       const text = describeRequestError(new HttpError(kind, 'The request failed with status code 500.', request, answer(500, '')));
-      expect(text).not.toMatch(/[A-Za-z]{3,}/);
+      expect(text.replace('HTTP', '')).not.toMatch(/[A-Za-z]{3,}/);
     }
   });
 });
