@@ -1,0 +1,14 @@
+export {
+  CharacterChatHistoryResponse,
+  ChatMessage,
+  ChatSession,
+  MessageListResponse,
+  SegmentAudio,
+  SegmentVisual,
+  SessionListResponse,
+  StorySegmentData,
+} from './data/chatModels';
+export { ChatService, chatServiceProvider } from './data/chatService';
+export { TTSService, TTSVoiceOption, ttsServiceProvider } from './data/ttsService';
+export { TtsFileCache, ttsFileCacheProvider } from './data/ttsFileCache';
+export { ChatContentBlock, ChatContentType } from './presentation/chatContentBlock';
