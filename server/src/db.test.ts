@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth.js';
-import { openDatabase } from './db.js';
+import { DB_FILE_NAME, openDatabase } from './db.js';
 import { detailOf, postJson, startServer } from './test/harness.js';
 
 const dirs: string[] = [];
@@ -14,13 +16,9 @@ afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true 
 async function firstVersionFolder(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-db-'));
   dirs.push(dir);
-  const db = openDatabase(dir);
-  db.exec(`
-    DROP INDEX idx_users_email_nocase;
-    DROP INDEX idx_uploads_user;
-    ALTER TABLE email_codes DROP COLUMN attempts;
-    PRAGMA user_version = 1;
-  `);
+  const db = new Database(join(dir, DB_FILE_NAME));
+  db.exec(readFileSync(fileURLToPath(new URL('./test/schema-v1.sql', import.meta.url)), 'utf8'));
+  db.pragma('user_version = 1');
   db.prepare(
     `INSERT INTO users (username, email, password_hash, display_id, created_at) VALUES ('elder', 'Elder@Example.com', ?, 900001, ?)`,
   ).run(await hashPassword('elder-pass'), new Date().toISOString());
