@@ -11,7 +11,8 @@ import {
   writeJson,
   type JsonObject,
 } from '@/core/utils';
-import { frozenCopy, idFromJson, jsonEquals, stringOrEmpty, thawedCopy } from './jsonValues';
+import { frozenJson, jsonEquals, thawedJson } from '@/core/utils';
+import { idFromJson, stringOrEmpty } from './jsonValues';
 
 /** A character tag. */
 export class Tag {
@@ -115,7 +116,7 @@ export class Character implements CharacterFields {
   static fromJson(json: JsonObject): Character {
     const map = (key: string) => {
       const value = readOptObject(json, key);
-      return value && frozenCopy(value);
+      return value && frozenJson(value);
     };
     return new Character({
       id: idFromJson(json.id),
@@ -134,7 +135,7 @@ export class Character implements CharacterFields {
       visibility: readOptString(json, 'visibility'),
       brief: readOptString(json, 'brief'),
       openingDesign: readOptString(json, 'opening_design'),
-      openingMessages: frozenCopy(readOptList(json, 'opening_messages', item.object) ?? []),
+      openingMessages: frozenJson(readOptList(json, 'opening_messages', item.object) ?? []),
       likeCount: readOptInt(json, 'like_count', 0),
       favoriteCount: readOptInt(json, 'favorite_count', 0),
       commentCount: readOptInt(json, 'comment_count', 0),
@@ -161,7 +162,7 @@ export class Character implements CharacterFields {
       ['default_bg_url', this.defaultBgUrl],
       ['default_bgm_url', this.defaultBgmUrl],
       ['portrait_url', this.portraitUrl],
-      ['portrait_animations', this.portraitAnimations && thawedCopy(this.portraitAnimations)],
+      ['portrait_animations', this.portraitAnimations && thawedJson(this.portraitAnimations)],
       ['gender', this.gender],
       ['is_nsfw', this.isNsfw],
       ['content_type', this.contentType],
@@ -169,7 +170,7 @@ export class Character implements CharacterFields {
       ['visibility', this.visibility],
       ['brief', this.brief],
       ['opening_design', this.openingDesign],
-      ['opening_messages', this.openingMessages.map(thawedCopy)],
+      ['opening_messages', this.openingMessages.map(thawedJson)],
       ['like_count', this.likeCount],
       ['favorite_count', this.favoriteCount],
       ['comment_count', this.commentCount],
@@ -181,8 +182,8 @@ export class Character implements CharacterFields {
       ['is_following', this.isFollowing],
       ['tags', this.tags.map((t) => t.toJson())],
       ['created_at', this.createdAt],
-      ['basic_info', this.basicInfo && thawedCopy(this.basicInfo)],
-      ['character_profile', this.characterProfile && thawedCopy(this.characterProfile)],
+      ['basic_info', this.basicInfo && thawedJson(this.basicInfo)],
+      ['character_profile', this.characterProfile && thawedJson(this.characterProfile)],
     ]);
   }
 
