@@ -12,12 +12,16 @@ import { FORM_FIELD_LIMIT_BYTES } from './multipart.js';
 import { accountRoutes } from './routes/account.js';
 import { appShellRoutes } from './routes/appShell.js';
 import { characterRoutes } from './routes/characters.js';
+import { chatRoutes } from './routes/chat.js';
 import { mediaRoutes } from './routes/media.js';
+import { personaRoutes } from './routes/personas.js';
 import { recommendationRoutes } from './routes/recommendation.js';
 import { testControlRoutes } from './routes/testControl.js';
+import { ttsRoutes } from './routes/tts.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { SECURITY_HEADERS } from './security.js';
 import { DEFAULT_LIMITS, listeningOrigin, parseOrigin, type Limits } from './settings.js';
+import { SpeechEngine } from './speech/speechEngine.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -41,6 +45,8 @@ export interface AppOptions {
   publicOrigin?: string;
   /** Rate limits and quotas; unset ones keep DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
+  /** The espeak-ng command (default "espeak-ng" on the PATH). */
+  speechCommand?: string;
   /** Where console lines go (e-mail codes, server faults). */
   log?: (line: string) => void;
 }
@@ -122,6 +128,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   uploadRoutes(app, ctx);
   recommendationRoutes(app, ctx);
   characterRoutes(app, ctx);
+  const speech = new SpeechEngine(join(ctx.uploadsDir, 'tts'), options.speechCommand);
+  await speech.start(ctx.log);
+  chatRoutes(app, ctx, speech);
+  ttsRoutes(app, ctx, speech);
+  personaRoutes(app, ctx);
   mediaRoutes(app, ctx);
   if (ctx.testMode) testControlRoutes(app, ctx);
   appShellRoutes(app, ctx);

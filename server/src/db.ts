@@ -6,7 +6,7 @@ import { seedDatabase } from './seed/index.js';
 export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'tavro.db';
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /**
  * One schema for every feature of the stand-in. Media columns hold served paths
@@ -197,6 +197,8 @@ CREATE TABLE chat_messages (
   model_id TEXT,
   input_tokens INTEGER,
   output_tokens INTEGER,
+  -- For an answer: how many times its round was answered again (the story generator's input).
+  retry_count INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
 
@@ -356,6 +358,7 @@ const UPGRADES: Record<number, string> = {
     CREATE UNIQUE INDEX idx_users_email_nocase ON users(email COLLATE NOCASE);
     CREATE INDEX idx_uploads_user ON uploads(user_id);
   `,
+  2: `ALTER TABLE chat_messages ADD COLUMN retry_count INTEGER NOT NULL DEFAULT 0;`,
 };
 
 /** Opens (creating and seeding on first use, upgrading older versions) the database in `dataDir`. */

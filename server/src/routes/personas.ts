@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUserId } from '../auth.js';
+import type { AppContext } from '../context.js';
+import { absoluteUrl, badRequest, longerThan, notFound, nowIso, objectBody } from '../http.js';
+import { isDigitId, newId } from '../ids.js';
+
+const MAX_PERSONAS = 20;
+const LIMITS = { name: 30, description: 500, gender: 10, preferences: 500 } as const;
+const NO_PERSONA = '面具不存在';
+
+interface PersonaRow {
+  id: string;
+  user_id: number;
+  name: string;
+  description: string;
+  avatar_url: string | null;
+  gender: string | null;
+  preferences: string | null;
+  is_default: number;
+  created_at: string;
+  updated_at: string;
+}
+
+type Field = keyof typeof LIMITS;
+const TOO_LONG: Record<Field, string> = {
+  name: `名称最多${LIMITS.name}个字`,
+  description: `描述最多${LIMITS.description}个字`,
+  gender: `性别最多${LIMITS.gender}个字`,
+  preferences: `偏好最多${LIMITS.preferences}个字`,
+};
+
+/** A text field of a persona body: undefined when absent, null when cleared (optional fields only). */
+function field(body: Record<string, unknown>, key: Field, required: boolean): string | null | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (value === null && !required) return null;
+  if (typeof value !== 'string') throw badRequest('请求内容格式错误');
+  if (longerThan(value, LIMITS[key])) throw badRequest(TOO_LONG[key]);
+  const text = value.trim();
+  if (key === 'name' && text === '') throw badRequest('面具名称不能为空');
+  return required || text !== '' ? text : null;
+}
+
+function defaultFlag(value: unknown): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw badRequest('is_default 必须是布尔值');
+  return value;
+}
+
+function personaJson(origin: string, row: PersonaRow): Record<string, unknown> {
+  const entries: [string, unknown][] = [
+    ['id', row.id],
+    ['name', row.name],
+    ['avatar_url', absoluteUrl(origin, row.avatar_url)],
+    ['gender', row.gender],
+    ['description', row.description],
+    ['preferences', row.preferences],
+    ['is_default', row.is_default === 1],
+    ['created_at', row.created_at],
+    ['updated_at', row.updated_at],
+  ];
+  return Object.fromEntries(entries.filter(([, value]) => value !== null));
+}
+
+/** The user's personas ("面具"): roles the user plays in a conversation. */
+export function personaRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  const own = (request: FastifyRequest, userId: number): PersonaRow => {
+    const id = (request.params as { id?: string }).id;
+    const row = isDigitId(id)
+      ? (db.prepare('SELECT * FROM personas WHERE id = ? AND user_id = ?').get(id, userId) as PersonaRow | undefined)
+      : undefined;
+    if (!row) throw notFound(NO_PERSONA);
+    return row;
+  };
+  const load = (id: string) => db.prepare('SELECT * FROM personas WHERE id = ?').get(id) as PersonaRow;
+  /** One default at most: setting it clears the others. */
+  const clearDefault = (userId: number, except: string) =>
+    db.prepare('UPDATE personas SET is_default = 0 WHERE user_id = ? AND id != ?').run(userId, except);
+
+  app.get('/api/v1/personas', async (request) => {
+    const userId = requireUserId(db, request);
+    const rows = db
+      .prepare('SELECT * FROM personas WHERE user_id = ? ORDER BY is_default DESC, created_at, rowid')
+      .all(userId) as PersonaRow[];
+    return { items: rows.map((row) => personaJson(ctx.origin(), row)) };
+  });
+
+  app.post('/api/v1/personas', async (request) => {
+    const userId = requireUserId(db, request);
+    const body = objectBody(request);
+    const name = field(body, 'name', true);
+    const description = field(body, 'description', true) ?? '';
+    if (name === undefined || name === null) throw badRequest('面具名称不能为空');
+    const gender = field(body, 'gender', false) ?? null;
+    const preferences = field(body, 'preferences', false) ?? null;
+    const isDefault = defaultFlag(body.is_default) ?? false;
+    const id = newId();
+    const now = nowIso();
+    db.transaction(() => {
+      const { count } = db.prepare('SELECT COUNT(*) AS count FROM personas WHERE user_id = ?').get(userId) as { count: number };
+      if (count >= MAX_PERSONAS) throw badRequest(`最多创建${MAX_PERSONAS}个面具`);
+      db.prepare(
+        `INSERT INTO personas (id, user_id, name, description, gender, preferences, is_default, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(id, userId, name, description, gender, preferences, isDefault ? 1 : 0, now, now);
+      if (isDefault) clearDefault(userId, id);
+    })();
+    return personaJson(ctx.origin(), load(id));
+  });
+
+  app.patch('/api/v1/personas/:id', async (request) => {
+    const userId = requireUserId(db, request);
+    const row = own(request, userId);
+    const body = objectBody(request);
+    const changes = {
+      name: field(body, 'name', true),
+      description: field(body, 'description', true),
+      gender: field(body, 'gender', false),
+      preferences: field(body, 'preferences', false),
+    };
+    const isDefault = defaultFlag(body.is_default);
+    db.transaction(() => {
+      for (const [key, value] of Object.entries(changes)) {
+        // Keys are this route's own field names, never the client's.
+        if (value !== undefined) db.prepare(`UPDATE personas SET ${key} = ? WHERE id = ?`).run(value, row.id);
+      }
+      if (isDefault !== undefined) {
+        db.prepare('UPDATE personas SET is_default = ? WHERE id = ?').run(isDefault ? 1 : 0, row.id);
+        if (isDefault) clearDefault(userId, row.id);
+      }
+      db.prepare('UPDATE personas SET updated_at = ? WHERE id = ?').run(nowIso(), row.id);
+    })();
+    return personaJson(ctx.origin(), load(row.id));
+  });
+
+  app.delete('/api/v1/personas/:id', async (request) => {
+    const userId = requireUserId(db, request);
+    const row = own(request, userId);
+    // Sessions bound to it keep going without a persona (the key is set to null).
+    db.prepare('DELETE FROM personas WHERE id = ?').run(row.id);
+    return { ok: true };
+  });
+}
