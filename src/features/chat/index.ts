@@ -12,3 +12,5 @@ export { ChatService, chatServiceProvider } from './data/chatService';
 export { TTSService, TTSVoiceOption, ttsServiceProvider } from './data/ttsService';
 export { TtsFileCache, ttsFileCacheProvider } from './data/ttsFileCache';
 export { ChatContentBlock, ChatContentType } from './presentation/chatContentBlock';
+export { ChatDetail, chatDetailProvider } from './presentation/chat_detail';
+export { ChatDetailState, chatDetailKey, type ChatDetailStatus } from './presentation/chatDetailState';

@@ -8,12 +8,12 @@ import type { ChatTimers } from './seams';
 
 /** What the segment directions read of their conversation, at the moment they run. */
 export interface EffectsHost {
-  readonly mounted: boolean;
-  readonly isPageActive: boolean;
-  readonly autoPlayBgm: boolean;
-  readonly sceneController: Pick<SceneController, 'setPortrait'> | null;
-  readonly sceneApplicator: Pick<SegmentSceneApplicator, 'applySegment'> | null;
-  readonly audioManager: Pick<AudioManager, 'playBgm' | 'playSfx'> | null;
+  mounted(): boolean;
+  isPageActive(): boolean;
+  autoPlayBgm(): boolean;
+  sceneController(): Pick<SceneController, 'setPortrait'> | null;
+  sceneApplicator(): Pick<SegmentSceneApplicator, 'applySegment'> | null;
+  readonly audioManager: Pick<AudioManager, 'playBgm' | 'playSfx'>;
   assetCache(): Pick<AssetCacheService, 'resolveAssetUrls' | 'idToUrlMap'>;
   imageCache(): Pick<AssetImageCacheManager, 'precache'>;
   readonly timers: ChatTimers;
@@ -63,12 +63,12 @@ export class SegmentEffects {
       return;
     }
     const run = (this.queue ?? Promise.resolve()).then(async () => {
-      if (!this.host.mounted) return;
+      if (!this.host.mounted()) return;
       let ready = segment;
       if (ids.length > 0) {
         const cache = this.host.assetCache();
         await cache.resolveAssetUrls(ids);
-        if (!this.host.mounted || !this.host.isPageActive) return;
+        if (!this.host.mounted() || !this.host.isPageActive()) return;
         ready = withUrls(segment, cache.idToUrlMap);
       }
       this.executeSegmentEffects(ready);
@@ -82,17 +82,17 @@ export class SegmentEffects {
 
   executeSegmentEffects(segment: StorySegmentData): void {
     const host = this.host;
-    if (!host.isPageActive) return;
+    if (!host.isPageActive()) return;
     debugLog(`[Effect] segment type=${segment.type}`);
     debugLog(`[Effect] visual: ${JSON.stringify(segment.visual.toJson())}`);
     debugLog(`[Effect] audio: ${JSON.stringify(segment.audio.toJson())}`);
-    const applicator = host.sceneApplicator;
+    const applicator = host.sceneApplicator();
     if (applicator === null) {
       debugLog('[Effect] ❌ SceneApplicator is null! Effects will not be applied.');
       debugLog('[Effect] Make sure init() was called before sending messages.');
       return;
     }
-    if (host.sceneController === null) {
+    if (host.sceneController() === null) {
       debugLog('[Effect] ❌ SceneController is null!');
       return;
     }
@@ -103,12 +103,8 @@ export class SegmentEffects {
       if (error instanceof Error && error.stack) debugLog(error.stack);
     }
     const audio = host.audioManager;
-    if (audio === null) {
-      debugLog('[Effect] AudioManager is null, skipping music and sound');
-      return;
-    }
     const { bgm, sfx } = segment.audio;
-    if (given(bgm) && host.autoPlayBgm) {
+    if (given(bgm) && host.autoPlayBgm()) {
       audio.playBgm(bgm).catch((error: unknown) => debugLog(`[Effect] BGM playback failed: ${errorText(error)}`));
     }
     if (given(sfx)) void audio.playSfx(sfx);
@@ -123,13 +119,13 @@ export class SegmentEffects {
     const loads = Promise.all(
       urls.map((url) =>
         images.precache(url).catch((error: unknown) => {
-          if (this.host.mounted) debugLog(`[Portrait] Precache failed for ${url}: ${errorText(error)}`);
+          if (this.host.mounted()) debugLog(`[Portrait] Precache failed for ${url}: ${errorText(error)}`);
         }),
       ),
     ).then(() => undefined);
     return new Promise<void>((resolve) => {
       const cancel = this.host.timers.after(SPRITE_PRECACHE_LIMIT_MS, () => {
-        if (this.host.mounted) debugLog('[Portrait] Sprite precache timed out, proceeding with playback');
+        if (this.host.mounted()) debugLog('[Portrait] Sprite precache timed out, proceeding with playback');
         resolve();
       });
       void loads.then(() => {
@@ -146,13 +142,13 @@ export class SegmentEffects {
       .precache(url)
       .then(
         () => {
-          const scene = this.host.sceneController;
-          if (!this.host.mounted || !this.host.isPageActive || scene === null) return;
+          const scene = this.host.sceneController();
+          if (!this.host.mounted() || !this.host.isPageActive() || scene === null) return;
           debugLog(`[Portrait] Animated WebP loaded, switching: ${url}`);
           scene.setPortrait(url);
         },
         (error: unknown) => {
-          if (this.host.mounted) debugLog(`[Portrait] Failed to preload animated WebP: ${errorText(error)}`);
+          if (this.host.mounted()) debugLog(`[Portrait] Failed to preload animated WebP: ${errorText(error)}`);
         },
       );
   }

@@ -1,5 +1,5 @@
 import { debugLog, isJsonObject, type JsonObject, type JsonValue } from '@/core/utils';
-import { SegmentAudio, SegmentVisual } from '@/features/chat/data/chatModels';
+import { SegmentAudio, SegmentVisual, StorySegmentData } from '@/features/chat/data/chatModels';
 import { ChatContentBlock, ChatContentType } from '@/features/chat/presentation/chatContentBlock';
 import type { Character } from '@/features/character';
 
@@ -82,4 +82,16 @@ export function openingBlocksOf(character: Character, newId: () => string): Chat
   const blocks = openingMessagesToBlocks(messages, newId);
   debugLog(`[ChatDetail] using opening_messages: ${messages.length} → ${blocks.length} blocks`);
   return blocks;
+}
+
+/** An opening block's directions as a segment, so they run like an answer's. */
+export function openingBlockSegment(block: ChatContentBlock): StorySegmentData {
+  return new StorySegmentData({
+    type: block.type === ChatContentType.dialogue ? 'dialogue' : 'narration',
+    text: block.content,
+    speaker: block.speaker,
+    clearScreen: false,
+    visual: block.visual ?? new SegmentVisual({ mood: 'normal' }),
+    audio: block.audio ?? new SegmentAudio(),
+  });
 }

@@ -1,0 +1,494 @@
+import { audioManagerProvider, type AudioManager } from '@/core/audio';
+import { assetCacheServiceProvider } from '@/core/cache/assetCacheServiceProvider';
+import { assetImageCacheManagerProvider } from '@/core/cache/assetImageCache';
+import { assetPreloadControllerProvider } from '@/core/cache/assetPreloadController';
+import type { StreamSubscription } from '@/core/network';
+import { Generation, Notifier, singleFlight, type GenerationToken, type Ref } from '@/core/state';
+import { preferencesStoreProvider } from '@/core/storage';
+import { debugLog, errorText } from '@/core/utils';
+import type { Character } from '@/features/character';
+import type { ChatMessage, StorySegmentData } from '@/features/chat/data/chatModels';
+import { chatServiceProvider, type ChatService } from '@/features/chat/data/chatService';
+import { segmentToBlock, type ChatContentBlock } from '@/features/chat/presentation/chatContentBlock';
+import { ChatDetailState, type ChatDetailChanges } from '@/features/chat/presentation/chatDetailState';
+import { SegmentSceneApplicator, sceneControllerProvider, type SceneController } from '@/shared/scene';
+import { SegmentEffects } from './effects';
+import { convertMessagesToBlocks } from './history';
+import { openingBlockSegment, openingBlocksOf } from './opening';
+import {
+  AUTO_ADVANCE_DELAY_MS,
+  AUTO_PLAY_ON_DELAY_MS,
+  OPENING_STEP_DELAY_MS,
+  completeLastBlock,
+  finishedAnswerChanges,
+  shownSegmentChanges,
+} from './playback';
+import { chatIdsProvider, chatTimersProvider } from './seams';
+import { readSwitches, switchesText, writeSwitches } from './settings';
+import { buildTtsSpeakers } from './speakers';
+import { chatStatusMachine, type ChatEvent } from './statusMachine';
+
+/** One speech clip waiting to be spoken. */
+export interface TtsQueueItem {
+  readonly blockId: string;
+  readonly audioBytes: Uint8Array;
+  readonly segmentIndex: number;
+}
+
+interface LoadedConversation {
+  readonly messages: readonly ChatMessage[];
+  readonly sessionId: string | null;
+  readonly personaId: string | null;
+}
+
+const given = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
+
+/**
+ * One conversation with one character: its opening or history, segment
+ * playback with the segments' stage directions, and its playback switches.
+ * Every status change goes through `chatStatusMachine`.
+ */
+export class ChatDetail extends Notifier<ChatDetailState> {
+  private _streamSubscription: StreamSubscription | null = null;
+  private readonly _audioManager: AudioManager;
+  private _sceneController: SceneController | null = null;
+  private _sceneApplicator: SegmentSceneApplicator | null = null;
+  /** Cancels the pending flush of streamed text. */
+  private _flushTimer: (() => void) | null = null;
+  protected _currentMessageId: string | null = null;
+  /** Filled and played by the speech queue. */
+  protected _ttsQueue: TtsQueueItem[] = [];
+  protected _isProcessingTtsQueue = false;
+  /** Speech that arrived for segments not yet shown, by segment index. */
+  protected readonly _pendingTtsAudio = new Map<number, Uint8Array>();
+  protected _streamCompleted = false;
+  protected _ttsSuppressed = false;
+  protected _isPageActive = false;
+  private _openingQueue: ChatContentBlock[] = [];
+  private _isPlayingOpening = false;
+
+  /** Bumped by every init, new session and the disposal: older loads publish nothing. */
+  private readonly _generation = new Generation();
+  private readonly _machine = chatStatusMachine.bind<ChatDetailChanges>({
+    read: () => this.state.status,
+    write: (status, changes) => this._safeState(this.state.copyWith({ ...changes, status })),
+  });
+  private readonly _effects: SegmentEffects;
+
+  constructor(
+    private readonly _ref: Ref,
+    readonly chatKey: string,
+  ) {
+    super(ChatDetailState.initial());
+    this._audioManager = _ref.watch(audioManagerProvider);
+    this._effects = new SegmentEffects({
+      mounted: () => this.mounted,
+      isPageActive: () => this._isPageActive,
+      autoPlayBgm: () => this.state.autoPlayBgm,
+      sceneController: () => this._sceneController,
+      sceneApplicator: () => this._sceneApplicator,
+      audioManager: this._audioManager,
+      assetCache: () => _ref.read(assetCacheServiceProvider),
+      imageCache: () => _ref.read(assetImageCacheManagerProvider),
+      timers: _ref.read(chatTimersProvider),
+    });
+    this.onDispose(() => this._dispose());
+  }
+
+  /** Publishes a state; after disposal nothing is published. */
+  protected _safeState(next: ChatDetailState): void {
+    this.state = next;
+  }
+
+  private _dispatch(event: ChatEvent, changes?: ChatDetailChanges): boolean {
+    return this._machine.dispatch(event, changes);
+  }
+
+  private _counts(token: GenerationToken): boolean {
+    return this.mounted && this._generation.isCurrent(token);
+  }
+
+  private _newId(): string {
+    return this._ref.read(chatIdsProvider)();
+  }
+
+  private _after(delayMs: number, run: () => void): void {
+    this._ref.read(chatTimersProvider).after(delayMs, () => {
+      if (this.mounted) run();
+    });
+  }
+
+  private _dispose(): void {
+    debugLog(`[ChatDetail] keepAlive expired for ${this.chatKey}, disposing`);
+    this._isPageActive = false;
+    this._streamSubscription?.cancel();
+    this._streamSubscription = null;
+    this._flushTimer?.();
+    this._flushTimer = null;
+    this._ttsQueue = [];
+    this._isProcessingTtsQueue = false;
+    this._ttsSuppressed = true;
+    this._pendingTtsAudio.clear();
+    this._endOpening();
+    this._generation.next();
+    this._audioManager.stopAll();
+    debugLog(`[ChatDetail] disposed for ${this.chatKey}`);
+  }
+
+  // ── Page activity ──
+
+  /** The page stopped being the visible one: everything that sounds stops; the conversation goes on. */
+  pauseAudio(): void {
+    this._isPageActive = false;
+    this._ttsSuppressed = true;
+    this._ttsQueue = [];
+    this._isProcessingTtsQueue = false;
+    this._audioManager.stopAll();
+    debugLog('[ChatDetail] pauseAudio: audio stopped, page inactive');
+  }
+
+  /** The page is visible again; nothing stopped is replayed. */
+  resumeAudio(): void {
+    this._isPageActive = true;
+    this._ttsSuppressed = false;
+    debugLog('[ChatDetail] resumeAudio: page active');
+  }
+
+  // ── Opening and history ──
+
+  /** Binds the conversation to the character and loads it; one run at a time, a second call shares it. */
+  readonly init: (character: Character, options?: { sessionId?: string | null }) => Promise<void> = singleFlight(
+    (character: Character, options: { sessionId?: string | null } = {}) => this._init(character, options.sessionId ?? null),
+  );
+
+  private async _init(character: Character, sessionId: string | null): Promise<void> {
+    if (this.state.characterId === character.id && this.state.blocks.length > 0) {
+      this._isPageActive = true;
+      this._ttsSuppressed = false;
+      debugLog(`[ChatDetail] init skipped (already initialized for ${character.id})`);
+      return;
+    }
+    const token = this._generation.next();
+    this._isPageActive = true;
+    this._ttsSuppressed = true;
+    const scopeId = `chat_detail_${character.id}`;
+    debugLog(`[ChatDetail] Initializing with scopeId: ${scopeId}, sessionId: ${sessionId}`);
+    const scene = this._ref.readNotifier(sceneControllerProvider(scopeId));
+    this._sceneController = scene;
+    this._sceneApplicator = new SegmentSceneApplicator(scene);
+
+    const background = character.defaultBgUrl ?? character.avatarUrl;
+    if (given(background)) {
+      debugLog(`[ChatDetail] Setting initial background: ${background}`);
+      scene.setBackground(background);
+    }
+    if (given(character.portraitUrl)) {
+      debugLog(`[ChatDetail] Setting initial static portrait: ${character.portraitUrl}`);
+      scene.setPortrait(character.portraitUrl);
+    }
+    this._switchToIdlePortrait(character);
+    this._playDefaultBgm(character);
+
+    const opening = openingBlocksOf(character, () => this._newId());
+    this._dispatch('init', {
+      characterId: character.id,
+      sessionId,
+      blocks: [],
+      hasTtsVoice: character.ttsVoice !== null,
+      ttsSpeakers: buildTtsSpeakers(character),
+    });
+
+    try {
+      const loaded = await this._loadConversation(this._ref.read(chatServiceProvider), character.id, sessionId);
+      if (!this._counts(token)) return;
+      if (loaded.messages.length === 0) {
+        debugLog('[ChatDetail] no chat history, starting opening playback');
+        this._startOpeningPlayback(opening);
+      } else if (!(await this._showHistory(token, opening, loaded))) {
+        return;
+      }
+      this._startPreload(character);
+    } catch (error) {
+      if (!this._counts(token)) return;
+      debugLog(`[ChatDetail] failed to load chat history: ${errorText(error)}`);
+      this._startOpeningPlayback(opening);
+    }
+  }
+
+  private async _loadConversation(service: ChatService, characterId: string, sessionId: string | null): Promise<LoadedConversation> {
+    if (sessionId === null) {
+      debugLog(`[ChatDetail] loading latest history for character: ${characterId}`);
+      const history = await service.getCharacterChatHistory(characterId);
+      return { messages: history.messages, sessionId: history.session?.id ?? null, personaId: history.session?.personaId ?? null };
+    }
+    debugLog(`[ChatDetail] loading messages for session: ${sessionId}`);
+    const page = await service.getSessionMessages(sessionId);
+    let personaId: string | null = null;
+    try {
+      const sessions = await service.getCharacterSessions(characterId);
+      personaId = sessions.items.find((session) => session.id === sessionId)?.personaId ?? null;
+    } catch (error) {
+      debugLog(`[ChatDetail] session list for the persona failed: ${errorText(error)}`);
+    }
+    return { messages: page.items, sessionId, personaId };
+  }
+
+  /** The opening followed by the stored conversation, all complete; then the session's switches. False when superseded. */
+  private async _showHistory(token: GenerationToken, opening: readonly ChatContentBlock[], loaded: LoadedConversation): Promise<boolean> {
+    const idToUrlMap = this._ref.read(assetCacheServiceProvider).idToUrlMap;
+    const history = convertMessagesToBlocks(loaded.messages, idToUrlMap, () => this._newId());
+    const published = this._dispatch('historyLoaded', {
+      blocks: [...opening, ...history.blocks],
+      sessionId: loaded.sessionId,
+      personaId: loaded.personaId,
+      currentMood: history.lastMood ?? undefined,
+      currentAtmosphere: history.lastAtmosphere ?? undefined,
+      currentWeather: history.lastWeather ?? undefined,
+    });
+    if (!published) return false;
+    debugLog(
+      `[ChatDetail] loaded ${loaded.messages.length} history messages → ${history.blocks.length} blocks, ` +
+        `atmosphere=${history.lastAtmosphere}, weather=${history.lastWeather}, mood=${history.lastMood}`,
+    );
+    if (this.state.sessionId !== null) await this._loadUserSettings(token);
+    return this._counts(token);
+  }
+
+  private _startPreload(character: Character): void {
+    const animations = character.portraitAnimations;
+    const portraitAnimationUrls =
+      animations === null
+        ? null
+        : Object.fromEntries(Object.entries(animations).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+    void this._ref.readNotifier(assetPreloadControllerProvider).startPreload(character.id, {
+      defaultBgUrl: character.defaultBgUrl,
+      defaultBgmUrl: character.defaultBgmUrl,
+      portraitUrl: character.portraitUrl,
+      portraitAnimationUrls,
+    });
+  }
+
+  private _switchToIdlePortrait(character: Character): void {
+    const idle = character.portraitAnimations?.idle;
+    if (typeof idle === 'string' && idle !== '' && idle !== character.portraitUrl) this._effects.preloadAndSwitchPortrait(idle);
+  }
+
+  private _playDefaultBgm(character: Character): void {
+    const url = character.defaultBgmUrl;
+    if (!given(url) || !this.state.autoPlayBgm) return;
+    debugLog(`[ChatDetail] Playing default BGM: ${url}`);
+    this._audioManager.playBgm(url).catch((error: unknown) => debugLog(`[ChatDetail] Default BGM playback failed: ${errorText(error)}`));
+  }
+
+  /** Starts over locally: no request, the opening shown at once, the switches kept. */
+  startNewSession(character: Character): void {
+    this._ttsSuppressed = true;
+    this._streamSubscription?.cancel();
+    this._streamSubscription = null;
+    void this._audioManager.stopTts();
+    this._endOpening();
+    this._generation.next();
+    this._playDefaultBgm(character);
+    const scene = this._sceneController;
+    if (scene !== null) {
+      if (given(character.portraitUrl)) scene.setPortrait(character.portraitUrl);
+      this._switchToIdlePortrait(character);
+    }
+    const opening = openingBlocksOf(character, () => this._newId());
+    const { autoPlayStory, autoPlayVoice, autoPlayBgm } = this.state;
+    this._dispatch('newSession', {
+      ...ChatDetailState.initial(),
+      blocks: opening,
+      characterId: character.id,
+      hasTtsVoice: character.ttsVoice !== null,
+      ttsSpeakers: buildTtsSpeakers(character),
+      autoPlayStory,
+      autoPlayVoice,
+      autoPlayBgm,
+    });
+    debugLog(`[ChatDetail] startNewSession: cleared session, showing ${opening.length} opening blocks`);
+  }
+
+  private _endOpening(): void {
+    this._isPlayingOpening = false;
+    this._openingQueue = [];
+  }
+
+  private _startOpeningPlayback(blocks: readonly ChatContentBlock[]): void {
+    if (blocks.length === 0) {
+      debugLog('[Opening] no opening blocks to play');
+      return;
+    }
+    if (!this._machine.can('openingStarted')) return;
+    const [first, ...rest] = blocks;
+    this._openingQueue = rest;
+    this._isPlayingOpening = true;
+    this._ttsSuppressed = false;
+    const block = first!.copyWith({ isAnimationComplete: false });
+    this._dispatch('openingStarted', { blocks: [block] });
+    debugLog(`[Opening] started playback, ${this._openingQueue.length} remaining`);
+    this._playOpeningBlock(block);
+  }
+
+  private _advanceOpening(): void {
+    const next = this._openingQueue.shift();
+    if (next === undefined) {
+      this._isPlayingOpening = false;
+      this._dispatch('openingEnded');
+      debugLog('[Opening] all opening blocks played, idle');
+      return;
+    }
+    const block = next.copyWith({ isAnimationComplete: false });
+    this._dispatch('openingAdvanced', { blocks: [...this.state.blocks, block] });
+    debugLog(`[Opening] advancing, ${this._openingQueue.length} remaining`);
+    this._playOpeningBlock(block);
+  }
+
+  private _playOpeningBlock(block: ChatContentBlock): void {
+    if (this._isPageActive && (block.visual !== null || block.audio !== null)) {
+      this._effects.resolveAndPlayEffects(openingBlockSegment(block));
+    }
+    if (given(block.audioUrl) && !this._ttsSuppressed) void this._audioManager.playTts(block.audioUrl);
+  }
+
+  // ── Switches ──
+
+  toggleAutoPlayStory(): void {
+    const on = !this.state.autoPlayStory;
+    this._safeState(this.state.copyWith({ autoPlayStory: on }));
+    void this._saveUserSettings();
+    if (on && this.state.status === 'waitingForTap' && this.state.hasMoreSegments) {
+      this._after(AUTO_PLAY_ON_DELAY_MS, () => {
+        if (this.state.status === 'waitingForTap') this._advanceSegment();
+      });
+    }
+  }
+
+  toggleAutoPlayVoice(): void {
+    const on = !this.state.autoPlayVoice;
+    this._safeState(this.state.copyWith({ autoPlayVoice: on }));
+    void this._saveUserSettings();
+    if (!on) {
+      this._ttsQueue = [];
+      this._isProcessingTtsQueue = false;
+    }
+  }
+
+  toggleAutoPlayBgm(): void {
+    const on = !this.state.autoPlayBgm;
+    this._safeState(this.state.copyWith({ autoPlayBgm: on }));
+    void this._saveUserSettings();
+    if (!on) {
+      debugLog('[Settings] autoPlayBgm OFF, stopping BGM...');
+      void this._audioManager.stopBgm({ fadeDurationMs: 0 });
+    }
+  }
+
+  /** The persona chosen for the conversation (null for none); nothing is requested. */
+  updatePersonaId(personaId: string | null): void {
+    this._safeState(this.state.copyWith({ personaId }));
+  }
+
+  private async _loadUserSettings(token: GenerationToken): Promise<void> {
+    const sessionId = this.state.sessionId;
+    if (!given(sessionId)) return;
+    try {
+      const switches = await readSwitches(this._ref.read(preferencesStoreProvider), sessionId);
+      if (!this._counts(token)) return;
+      this._safeState(this.state.copyWith(switches));
+      debugLog(`[Settings] loaded: ${switchesText(switches, sessionId)}`);
+    } catch (error) {
+      debugLog(`[Settings] failed to load: ${errorText(error)}`);
+    }
+  }
+
+  /** Stores the switches under the session of this moment; never fails. */
+  protected async _saveUserSettings(): Promise<void> {
+    const sessionId = this.state.sessionId;
+    if (!given(sessionId)) return;
+    try {
+      const written = await writeSwitches(this._ref.read(preferencesStoreProvider), sessionId, () => this.state);
+      debugLog(`[Settings] saved: ${switchesText(written, sessionId)}`);
+    } catch (error) {
+      debugLog(`[Settings] failed to save: ${errorText(error)}`);
+    }
+  }
+
+  // ── Segment playback ──
+
+  /** Shows the first segment of the answer, or ends an answer without any. */
+  protected _startSegmentPlayback(): void {
+    if (this.state.pendingSegments.length === 0) {
+      this._dispatch('playbackEmpty', { pendingSegments: [] });
+      return;
+    }
+    this._showSegment(0);
+  }
+
+  private _advanceSegment(): void {
+    const next = this.state.currentSegmentIndex + 1;
+    if (next < this.state.pendingSegments.length) this._showSegment(next);
+    else if (this._streamCompleted) this._finishAnswer(this.state.blocks);
+    else debugLog('[Segment] advanceSegment: no more segments yet, waiting for stream');
+  }
+
+  private _showSegment(index: number): void {
+    const segment = this.state.pendingSegments[index]!;
+    const block = segmentToBlock(segment, false, this._currentMessageId, index);
+    if (!this._dispatch('segmentShown', shownSegmentChanges(this.state, segment, index, block))) return;
+    this._effects.resolveAndPlayEffects(segment);
+    this._tryPlayPendingTts(index, block);
+  }
+
+  private _finishAnswer(blocks: readonly ChatContentBlock[]): void {
+    this._dispatch('answerFinished', finishedAnswerChanges(blocks));
+    this._pendingTtsAudio.clear();
+    this._ref.readNotifier(assetPreloadControllerProvider).resumePreload();
+  }
+
+  /** Speech that arrived before its segment was shown; the speech queue plays it from here. */
+  protected _tryPlayPendingTts(_segmentIndex: number, _block: ChatContentBlock): void {}
+
+  /** The portraits of an answer into the image cache before it plays; at most 3 s. */
+  protected _precacheSegmentSprites(segments: readonly StorySegmentData[]): Promise<void> {
+    return this._effects.precacheSegmentSprites(segments);
+  }
+
+  /** The page has typed out the newest block (or the user skipped the typing). */
+  onSegmentAnimationComplete(): void {
+    const state = this.state;
+    if (state.status !== 'segmentPlaying') return;
+    const blocks = completeLastBlock(state.blocks);
+    if (this._isPlayingOpening) {
+      if (this._openingQueue.length > 0) {
+        this._dispatch('openingBlockTyped', { blocks });
+        this._after(OPENING_STEP_DELAY_MS, () => {
+          if (this._isPlayingOpening && this.state.status === 'segmentPlaying') this._advanceOpening();
+        });
+      } else {
+        this._isPlayingOpening = false;
+        this._dispatch('openingEnded', { blocks });
+        debugLog('[Opening] playback complete');
+      }
+      return;
+    }
+    if (state.hasMoreSegments && state.autoPlayStory) {
+      this._dispatch('segmentTypedAdvancing', { blocks });
+      this._after(AUTO_ADVANCE_DELAY_MS, () => {
+        if (this.state.status === 'segmentPlaying') this._advanceSegment();
+      });
+      return;
+    }
+    if (!state.hasMoreSegments && this._streamCompleted) {
+      this._finishAnswer(blocks);
+      return;
+    }
+    if (!state.hasMoreSegments) debugLog('[Segment] all parsed segments played, waiting for more from stream');
+    this._dispatch('segmentTypedWaiting', { blocks });
+  }
+
+  /** A tap while waiting shows the next segment, when there is one. */
+  onTapToContinue(): void {
+    if (this.state.status === 'waitingForTap' && this.state.hasMoreSegments) this._advanceSegment();
+  }
+}

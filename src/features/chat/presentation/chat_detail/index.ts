@@ -1,0 +1,2 @@
+export { ChatDetail } from './chatDetail';
+export { chatDetailProvider } from './chatDetailProvider';
