@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { lazy, StrictMode, Suspense } from 'react';
+import { lazy, StrictMode, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TavroApp } from '@/app/TavroApp';
 import { appRoutesOverride } from '@/app/appRoutes';
@@ -10,7 +10,11 @@ import { applySystemUi } from '@/core/theme/systemUi';
 import './core/theme/theme.css';
 import { SnackBarHost } from '@/shared/widgets/SnackBarHost';
 
-const PlaygroundPage = lazy(() => import('@/features/playground'));
+/** Development pages, each loaded only at its own address and linked from nowhere. */
+const DEV_PAGES: Readonly<Record<string, LazyExoticComponent<ComponentType>>> = {
+  '/playground': lazy(() => import('@/features/playground')),
+  '/dev/chat': lazy(() => import('@/features/playground').then((m) => ({ default: m.ChatHarnessPage }))),
+};
 
 /** Grace for providers React reads during render before it subscribes. */
 const RENDER_GRACE_MS = 1000;
@@ -23,12 +27,13 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  const DevPage = DEV_PAGES[location.pathname];
   createRoot(root).render(
     <StrictMode>
       <ProviderScope container={container}>
-        {location.pathname === '/playground' ? (
+        {DevPage ? (
           <Suspense fallback={null}>
-            <PlaygroundPage />
+            <DevPage />
             <SnackBarHost />
           </Suspense>
         ) : (

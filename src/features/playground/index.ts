@@ -1,1 +1,2 @@
 export { default } from './PlaygroundPage';
+export { default as ChatHarnessPage } from './chat/ChatHarnessPage';

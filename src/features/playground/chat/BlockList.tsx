@@ -1,0 +1,81 @@
+import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { ChatContentType, type ChatContentBlock } from '@/features/chat';
+
+const TYPE_NAMES: ReadonlyMap<number, string> = new Map(Object.entries(ChatContentType).map(([name, index]) => [index, name]));
+
+const itemStyle: CSSProperties = { padding: '3px 0', borderTop: '1px solid rgba(255,255,255,0.08)', whiteSpace: 'pre-wrap', wordBreak: 'break-word' };
+
+/**
+ * Types `text` into its own span at `msPerChar` without re-rendering; `skip`
+ * is set to a function that shows it whole at once. `onWhole` runs whenever
+ * the whole text is on screen (the caller reports each block once).
+ */
+function TypedText(props: { text: string; msPerChar: number; onWhole: () => void; skip: RefObject<(() => void) | null> }) {
+  const { text, msPerChar, skip } = props;
+  const span = useRef<HTMLSpanElement>(null);
+  const shown = useRef(0);
+  const onWhole = useRef(props.onWhole);
+  onWhole.current = props.onWhole;
+
+  useEffect(() => {
+    const chars = Array.from(text);
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const write = () => {
+      if (span.current) span.current.textContent = chars.slice(0, shown.current).join('');
+    };
+    const showWhole = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+      shown.current = chars.length;
+      write();
+      onWhole.current();
+    };
+    skip.current = showWhole;
+    if (msPerChar === 0 || shown.current >= chars.length) showWhole();
+    else {
+      write();
+      timer = setInterval(() => {
+        shown.current += 1;
+        if (shown.current >= chars.length) showWhole();
+        else write();
+      }, msPerChar);
+    }
+    return () => {
+      if (timer !== null) clearInterval(timer);
+      if (skip.current === showWhole) skip.current = null;
+    };
+  }, [text, msPerChar, skip]);
+
+  return <span ref={span} data-testid="harness-typing" />;
+}
+
+function BlockItem(props: { block: ChatContentBlock; typed: boolean; msPerChar: number; onWhole: (id: string) => void }) {
+  const { block, typed, onWhole } = props;
+  const skip = useRef<(() => void) | null>(null);
+  const speaker = block.speaker ? `${block.speaker}: ` : '';
+  return (
+    <li data-block-id={block.id} data-complete={String(block.isAnimationComplete)} style={itemStyle} onClick={() => skip.current?.()}>
+      [{TYPE_NAMES.get(block.type) ?? String(block.type)}] {speaker}
+      {typed ? <TypedText text={block.content} msPerChar={props.msPerChar} onWhole={() => onWhole(block.id)} skip={skip} /> : block.content}
+    </li>
+  );
+}
+
+/** The conversation, oldest first; the newest unfinished block is typed out. */
+export function BlockList(props: { blocks: readonly ChatContentBlock[]; msPerChar: number; onBlockWhole: (id: string) => void }) {
+  const { blocks } = props;
+  let typedIndex = -1;
+  for (let i = blocks.length - 1; i >= 0; i--) {
+    if (!blocks[i]!.isAnimationComplete) {
+      typedIndex = i;
+      break;
+    }
+  }
+  return (
+    <ul data-testid="harness-blocks" style={{ listStyle: 'none', margin: '6px 0', padding: 0 }}>
+      {blocks.map((block, i) => (
+        <BlockItem key={block.id} block={block} typed={i === typedIndex} msPerChar={props.msPerChar} onWhole={props.onBlockWhole} />
+      ))}
+    </ul>
+  );
+}
