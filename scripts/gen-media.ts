@@ -1,10 +1,11 @@
 /// <reference types="node" />
 /**
  * Writes the stand-in server's media into server/media/: scene backgrounds, character portraits,
- * an animated idle portrait, avatars, covers and synthesised audio. Deterministic: running it
- * again gives the same bytes.  Run: npm run gen:media
+ * an animated idle portrait, avatars, covers, synthesised audio and the speech of seeded opening
+ * messages (espeak-ng must be installed). Deterministic: running it again gives the same bytes.
+ * Run: npm run gen:media
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { drawFigure, type FigureSpec } from './lib/figures.js';
@@ -14,6 +15,10 @@ import { paintScene, SCENES } from './lib/scenes.js';
 import { EFFECTS, MUSIC, SAMPLE_RATE } from './lib/synth.js';
 import { encodeWav } from './lib/wav.js';
 import { encodeAnimatedWebp } from './lib/webp.js';
+import { SEED_CHARACTERS } from '../server/src/seed/characters.js';
+import { espeakArgs, runEspeak } from '../server/src/speech/espeak.js';
+import { segmentVoice, VOICES } from '../server/src/speech/voices.js';
+import { speakersOf } from '../server/src/story/cast.js';
 
 const OUT = resolve(dirname(fileURLToPath(import.meta.url)), '../server/media');
 
@@ -153,7 +158,25 @@ function cover(art: CharacterArt, scene: Raster): Raster {
   return out;
 }
 
-function main() {
+const SPEECH_PREFIX = '/media/speech/';
+
+/** Every seeded opening message whose audio_url names a clip of ours gets speech of its own text, in its speaker's voice. */
+async function openingSpeech() {
+  for (const character of SEED_CHARACTERS) {
+    const cast = { name: character.name, gender: character.gender, ...speakersOf(character.name, character.basicInfo ?? {}, character.characterProfile ?? {}) };
+    for (const message of character.openingMessages ?? []) {
+      const url = message.audio_url;
+      if (typeof url !== 'string' || !url.startsWith(SPEECH_PREFIX)) continue;
+      const relative = url.slice('/media/'.length);
+      const path = join(OUT, relative);
+      mkdirSync(dirname(path), { recursive: true });
+      await runEspeak('espeak-ng', espeakArgs(VOICES[segmentVoice(cast, message)]!, 1, path), String(message.text));
+      console.log(`${relative.padEnd(44)} ${(readFileSync(path).length / 1024).toFixed(1).padStart(7)} KB`);
+    }
+  }
+}
+
+async function main() {
   rmSync(OUT, { recursive: true, force: true });
   const scenes = new Map<string, Raster>();
   for (const name of Object.keys(SCENES)) {
@@ -179,6 +202,10 @@ function main() {
 
   for (const [name, make] of Object.entries(MUSIC)) write(`audio/bgm/${name}.wav`, encodeWav(make(), SAMPLE_RATE));
   for (const [name, make] of Object.entries(EFFECTS)) write(`audio/sfx/${name}.wav`, encodeWav(make(), SAMPLE_RATE));
+  await openingSpeech();
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

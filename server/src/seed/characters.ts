@@ -36,6 +36,8 @@ const media = {
   bg: (name: string) => `/media/backgrounds/${name}.png`,
   bgm: (name: string) => `/media/audio/bgm/${name}.wav`,
   sfx: (name: string) => `/media/audio/sfx/${name}.wav`,
+  /** Speech of an opening message's own text, made by gen:media. */
+  speech: (name: string) => `/media/speech/${name}.wav`,
 };
 
 export const SEED_CHARACTERS: SeedCharacter[] = [
@@ -74,7 +76,7 @@ export const SEED_CHARACTERS: SeedCharacter[] = [
         text: '喂——发什么呆呢？三年不见，连我都认不出来了？',
         visual: { sprite: media.portrait('lin-xia'), position: 'center', atmosphere: 'warmSunset' },
         audio: { sfx: media.sfx('chime') },
-        audio_url: media.sfx('chime'),
+        audio_url: media.speech('lin-xia-opening-1'),
       },
       {
         type: 'dialogue',

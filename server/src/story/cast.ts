@@ -61,6 +61,20 @@ function profileEntries(profile: Record<string, unknown>): Record<string, unknow
   return list.filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object');
 }
 
+/** Who speaks in a character's stories: its own voice and the profile's other speakers that have one. */
+export function speakersOf(
+  name: string,
+  basicInfo: Record<string, unknown>,
+  profile: Record<string, unknown>,
+): Pick<StoryCast, 'voice' | 'secondary'> {
+  const entries = profileEntries(profile);
+  const own = entries.find((entry) => entry.name === name);
+  const secondary = entries
+    .filter((entry) => text(entry.name) !== null && entry.name !== name && text(entry.tts_voice) !== null)
+    .map((entry) => ({ name: entry.name as string, voice: entry.tts_voice as string }));
+  return { voice: text(basicInfo.tts_voice) ?? text(own?.tts_voice), secondary };
+}
+
 export function loadCast(db: Db, origin: string, characterId: number, personaId: string | null): StoryCast | null {
   const row = db
     .prepare(
@@ -69,12 +83,6 @@ export function loadCast(db: Db, origin: string, characterId: number, personaId:
     )
     .get(characterId) as CharacterRow | undefined;
   if (!row) return null;
-  const basicInfo = parseObject(row.basic_info);
-  const entries = profileEntries(parseObject(row.character_profile));
-  const own = entries.find((entry) => entry.name === row.name);
-  const secondary = entries
-    .filter((entry) => text(entry.name) !== null && entry.name !== row.name && text(entry.tts_voice) !== null)
-    .map((entry) => ({ name: entry.name as string, voice: entry.tts_voice as string }));
 
   const assets = db
     .prepare(
@@ -99,8 +107,7 @@ export function loadCast(db: Db, origin: string, characterId: number, personaId:
     characterId: row.id,
     name: row.name,
     gender: row.gender,
-    voice: text(basicInfo.tts_voice) ?? text(own?.tts_voice),
-    secondary,
+    ...speakersOf(row.name, parseObject(row.basic_info), parseObject(row.character_profile)),
     personaName: persona?.name ?? null,
     portraitUrl: absoluteUrl(origin, row.portrait_url),
     animationUrl: absoluteUrl(origin, animation),
