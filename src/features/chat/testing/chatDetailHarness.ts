@@ -71,8 +71,14 @@ export class ScriptedChatDetail extends ChatDetail {
     this._streamCompleted = true;
   }
 
-  precache(segments: readonly StorySegmentData[]): Promise<void> {
-    return this._precacheSegmentSprites(segments);
+  /** Speech waiting in the queue, as the stream would leave it. */
+  queueSpeech(blockIds: readonly string[]): void {
+    this._ttsQueue.push(...blockIds.map((blockId, segmentIndex) => ({ blockId, audioBytes: new Uint8Array(1), segmentIndex })));
+    this._isProcessingTtsQueue = true;
+  }
+
+  get speechQueue(): { waiting: string[]; running: boolean } {
+    return { waiting: this._ttsQueue.map((item) => item.blockId), running: this._isProcessingTtsQueue };
   }
 
   get flags(): { pageActive: boolean; ttsSuppressed: boolean } {
