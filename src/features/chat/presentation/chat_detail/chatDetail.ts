@@ -7,13 +7,13 @@ import { Generation, Notifier, singleFlight, type GenerationToken, type Ref } fr
 import { preferencesStoreProvider } from '@/core/storage';
 import { debugLog, errorText } from '@/core/utils';
 import type { Character } from '@/features/character';
-import type { ChatMessage, StorySegmentData } from '@/features/chat/data/chatModels';
-import { chatServiceProvider, type ChatService } from '@/features/chat/data/chatService';
+import type { StorySegmentData } from '@/features/chat/data/chatModels';
+import { chatServiceProvider } from '@/features/chat/data/chatService';
 import { segmentToBlock, type ChatContentBlock } from '@/features/chat/presentation/chatContentBlock';
 import { ChatDetailState, type ChatDetailChanges } from '@/features/chat/presentation/chatDetailState';
 import { SegmentSceneApplicator, sceneControllerProvider, type SceneController } from '@/shared/scene';
 import { SegmentEffects } from './effects';
-import { convertMessagesToBlocks } from './history';
+import { convertMessagesToBlocks, loadConversation, type LoadedConversation } from './history';
 import { openingBlockSegment, openingBlocksOf } from './opening';
 import {
   AUTO_ADVANCE_DELAY_MS,
@@ -33,12 +33,6 @@ export interface TtsQueueItem {
   readonly blockId: string;
   readonly audioBytes: Uint8Array;
   readonly segmentIndex: number;
-}
-
-interface LoadedConversation {
-  readonly messages: readonly ChatMessage[];
-  readonly sessionId: string | null;
-  readonly personaId: string | null;
 }
 
 const given = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
@@ -199,7 +193,7 @@ export class ChatDetail extends Notifier<ChatDetailState> {
     });
 
     try {
-      const loaded = await this._loadConversation(this._ref.read(chatServiceProvider), character.id, sessionId);
+      const loaded = await loadConversation(this._ref.read(chatServiceProvider), character.id, sessionId);
       if (!this._counts(token)) return;
       if (loaded.messages.length === 0) {
         debugLog('[ChatDetail] no chat history, starting opening playback');
@@ -213,24 +207,6 @@ export class ChatDetail extends Notifier<ChatDetailState> {
       debugLog(`[ChatDetail] failed to load chat history: ${errorText(error)}`);
       this._startOpeningPlayback(opening);
     }
-  }
-
-  private async _loadConversation(service: ChatService, characterId: string, sessionId: string | null): Promise<LoadedConversation> {
-    if (sessionId === null) {
-      debugLog(`[ChatDetail] loading latest history for character: ${characterId}`);
-      const history = await service.getCharacterChatHistory(characterId);
-      return { messages: history.messages, sessionId: history.session?.id ?? null, personaId: history.session?.personaId ?? null };
-    }
-    debugLog(`[ChatDetail] loading messages for session: ${sessionId}`);
-    const page = await service.getSessionMessages(sessionId);
-    let personaId: string | null = null;
-    try {
-      const sessions = await service.getCharacterSessions(characterId);
-      personaId = sessions.items.find((session) => session.id === sessionId)?.personaId ?? null;
-    } catch (error) {
-      debugLog(`[ChatDetail] session list for the persona failed: ${errorText(error)}`);
-    }
-    return { messages: page.items, sessionId, personaId };
   }
 
   /** The opening followed by the stored conversation, all complete; then the session's switches. False when superseded. */

@@ -1,5 +1,6 @@
-import { debugLog } from '@/core/utils';
+import { debugLog, errorText } from '@/core/utils';
 import type { ChatMessage } from '@/features/chat/data/chatModels';
+import type { ChatService } from '@/features/chat/data/chatService';
 import { tryParseAssistantSegments, type IdToUrlMap } from '@/features/chat/data/segmentParsing';
 import { ChatContentBlock, ChatContentType, segmentToBlock } from '@/features/chat/presentation/chatContentBlock';
 import { parseOpeningDesign } from './opening';
@@ -47,3 +48,32 @@ export function convertMessagesToBlocks(messages: readonly ChatMessage[], idToUr
   }
   return { blocks, lastMood, lastAtmosphere, lastWeather };
 }
+
+export interface LoadedConversation {
+  readonly messages: readonly ChatMessage[];
+  readonly sessionId: string | null;
+  readonly personaId: string | null;
+}
+
+/**
+ * The latest conversation of the character, or the named session with the
+ * persona of its entry in the session list (none when that list fails).
+ */
+export async function loadConversation(service: ChatService, characterId: string, sessionId: string | null): Promise<LoadedConversation> {
+  if (sessionId === null) {
+    debugLog(`[ChatDetail] loading latest history for character: ${characterId}`);
+    const history = await service.getCharacterChatHistory(characterId);
+    return { messages: history.messages, sessionId: history.session?.id ?? null, personaId: history.session?.personaId ?? null };
+  }
+  debugLog(`[ChatDetail] loading messages for session: ${sessionId}`);
+  const page = await service.getSessionMessages(sessionId);
+  let personaId: string | null = null;
+  try {
+    const sessions = await service.getCharacterSessions(characterId);
+    personaId = sessions.items.find((session) => session.id === sessionId)?.personaId ?? null;
+  } catch (error) {
+    debugLog(`[ChatDetail] session list for the persona failed: ${errorText(error)}`);
+  }
+  return { messages: page.items, sessionId, personaId };
+}
+
