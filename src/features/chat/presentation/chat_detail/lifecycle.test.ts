@@ -72,7 +72,7 @@ describe('disposal', () => {
     expect(chat.flags).toEqual({ pageActive: false, ttsSuppressed: true });
   });
 
-  it('ends a playing opening: its pending step does nothing afterwards', async () => {
+  it('leaves a pending opening step nothing to do: no state change, no sound', async () => {
     const h = chatDetailHarness();
     h.server.answer('/chat/characters/c1/history', history());
     const { chat, leave } = h.open('c1');
