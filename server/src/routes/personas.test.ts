@@ -47,9 +47,10 @@ describe('personas', () => {
     expect(edited.body).not.toHaveProperty('gender');
     expect(edited.body).not.toHaveProperty('preferences');
     await call(alice, 'PATCH', `/personas/${plain.id}`, { is_default: true });
-    expect((await list(alice)).map((persona) => [persona.id, persona.is_default])).toEqual([
-      [plain.id, true],
-      [full.id, false],
+    // Keys left out stay as they were.
+    expect((await list(alice)).map((persona) => [persona.id, persona.name, persona.description, persona.is_default])).toEqual([
+      [plain.id, '阿远', '刚搬来小镇的大学生', true],
+      [full.id, '小舟', '侦探助手', false],
     ]);
 
     expect((await call(alice, 'DELETE', `/personas/${full.id}`)).status).toBe(200);

@@ -114,23 +114,27 @@ export function personaRoutes(app: FastifyInstance, ctx: AppContext) {
     const userId = requireUserId(db, request);
     const row = own(request, userId);
     const body = objectBody(request);
-    const changes = {
+    const given = {
       name: field(body, 'name', true),
       description: field(body, 'description', true),
       gender: field(body, 'gender', false),
       preferences: field(body, 'preferences', false),
     };
     const isDefault = defaultFlag(body.is_default);
+    const keep = <T>(value: T | undefined, old: T) => (value === undefined ? old : value);
     db.transaction(() => {
-      for (const [key, value] of Object.entries(changes)) {
-        // Keys are this route's own field names, never the client's.
-        if (value !== undefined) db.prepare(`UPDATE personas SET ${key} = ? WHERE id = ?`).run(value, row.id);
-      }
-      if (isDefault !== undefined) {
-        db.prepare('UPDATE personas SET is_default = ? WHERE id = ?').run(isDefault ? 1 : 0, row.id);
-        if (isDefault) clearDefault(userId, row.id);
-      }
-      db.prepare('UPDATE personas SET updated_at = ? WHERE id = ?').run(nowIso(), row.id);
+      db.prepare(
+        `UPDATE personas SET name = ?, description = ?, gender = ?, preferences = ?, is_default = ?, updated_at = ? WHERE id = ?`,
+      ).run(
+        keep(given.name, row.name),
+        keep(given.description, row.description),
+        keep(given.gender, row.gender),
+        keep(given.preferences, row.preferences),
+        isDefault === undefined ? row.is_default : isDefault ? 1 : 0,
+        nowIso(),
+        row.id,
+      );
+      if (isDefault) clearDefault(userId, row.id);
     })();
     return personaJson(ctx.origin(), load(row.id));
   });
