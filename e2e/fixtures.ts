@@ -177,3 +177,54 @@ export async function expectDrawnOnTop(target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   await expect.poll(() => hitAtMiddle(target), { message: `${target.toString()} drawn on top` }).toBe('on top');
 }
+
+/** A new account, signed in through the login page, so the app holds its stored sign-in. */
+export async function signedInNewUser(page: Page, request: APIRequestContext, prefix = 'u'): Promise<Account> {
+  const account = await registerAccount(request, prefix);
+  await page.goto('/');
+  await signInThroughPage(page, account);
+  await expectThroughGate(page);
+  return account;
+}
+
+/** A bearer token for the account from the API's own sign-in. */
+export async function apiToken(request: APIRequestContext, account: Pick<Account, 'username' | 'password'>): Promise<string> {
+  const res = await request.post('/api/v1/auth/login', { multipart: { username: account.username, password: account.password } });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+/** One answer-stream event as the server wrote it. */
+export interface StreamEvent {
+  readonly event: string;
+  readonly data: Record<string, unknown>;
+}
+
+/** The events of an answer stream, in order ("event: " lines are sticky). */
+export function streamEvents(body: string): StreamEvent[] {
+  const events: StreamEvent[] = [];
+  let name = '';
+  for (const raw of body.split('\n')) {
+    const line = raw.trim();
+    if (line.startsWith('event: ')) name = line.slice('event: '.length);
+    else if (line.startsWith('data: ')) events.push({ event: name, data: JSON.parse(line.slice('data: '.length)) as Record<string, unknown> });
+  }
+  return events;
+}
+
+/** Sends one chat message through the answer stream and reads it to its end. */
+export async function chatThroughApi(
+  request: APIRequestContext,
+  token: string,
+  body: { content: string; character_id?: string; session_id?: string; persona_id?: string; enable_tts?: boolean },
+): Promise<{ sessionId: string; events: StreamEvent[] }> {
+  const res = await request.post('/api/v1/chat/messages', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+    data: { enable_tts: false, ...body },
+  });
+  expect(res.status()).toBe(200);
+  const events = streamEvents(await res.text());
+  const start = events.find((e) => e.event === 'message_start');
+  expect(start, 'message_start').toBeDefined();
+  return { sessionId: start!.data.session_id as string, events };
+}

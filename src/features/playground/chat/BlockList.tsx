@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { ChatContentType, type ChatContentBlock } from '@/features/chat';
 
 const TYPE_NAMES: ReadonlyMap<number, string> = new Map(Object.entries(ChatContentType).map(([name, index]) => [index, name]));
@@ -61,9 +61,22 @@ function BlockItem(props: { block: ChatContentBlock; typed: boolean; msPerChar: 
   );
 }
 
-/** The conversation, oldest first; the newest unfinished block is typed out. */
-export function BlockList(props: { blocks: readonly ChatContentBlock[]; msPerChar: number; onBlockWhole: (id: string) => void }) {
-  const { blocks } = props;
+/**
+ * The conversation, oldest first. The newest unfinished block is typed out;
+ * `onBlockTyped` runs exactly once for each block whose whole text has been
+ * shown, by typing or by a tap.
+ */
+export function BlockList(props: { blocks: readonly ChatContentBlock[]; msPerChar: number; onBlockTyped: () => void }) {
+  const { blocks, onBlockTyped } = props;
+  const reported = useRef(new Set<string>());
+  const onWhole = useCallback(
+    (id: string) => {
+      if (reported.current.has(id)) return;
+      reported.current.add(id);
+      onBlockTyped();
+    },
+    [onBlockTyped],
+  );
   let typedIndex = -1;
   for (let i = blocks.length - 1; i >= 0; i--) {
     if (!blocks[i]!.isAnimationComplete) {
@@ -74,7 +87,7 @@ export function BlockList(props: { blocks: readonly ChatContentBlock[]; msPerCha
   return (
     <ul data-testid="harness-blocks" style={{ listStyle: 'none', margin: '6px 0', padding: 0 }}>
       {blocks.map((block, i) => (
-        <BlockItem key={block.id} block={block} typed={i === typedIndex} msPerChar={props.msPerChar} onWhole={props.onBlockWhole} />
+        <BlockItem key={block.id} block={block} typed={i === typedIndex} msPerChar={props.msPerChar} onWhole={onWhole} />
       ))}
     </ul>
   );

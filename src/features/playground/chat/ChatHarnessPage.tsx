@@ -46,7 +46,6 @@ function Harness(props: { characterId: string; sessionId: string | null; msPerCh
   const [loadFailed, setLoadFailed] = useState(false);
   const [lastEffect, setLastEffect] = useState<string | null>(null);
   const started = useRef(false);
-  const reported = useRef(new Set<string>());
 
   useListen(sceneControllerProvider(scopeId), (_, next) => {
     if (next.currentEffect) setLastEffect(next.currentEffect.type);
@@ -75,21 +74,14 @@ function Harness(props: { characterId: string; sessionId: string | null; msPerCh
     );
   }, [repository, notifier, characterId, sessionId]);
 
-  const onBlockWhole = useCallback(
-    (blockId: string) => {
-      if (reported.current.has(blockId)) return;
-      reported.current.add(blockId);
-      notifier.onSegmentAnimationComplete();
-    },
-    [notifier],
-  );
+  const onBlockTyped = useCallback(() => notifier.onSegmentAnimationComplete(), [notifier]);
 
   return (
     <SceneLayerStack scopeId={scopeId}>
       <div style={panelStyle} data-testid="chat-harness">
         {loadFailed && <div data-testid="harness-load-error">角色加载失败</div>}
         <StatusLines state={state} scene={scene} lastEffect={lastEffect} audio={audio} preload={preload} />
-        <BlockList blocks={state.blocks} msPerChar={msPerChar} onBlockWhole={onBlockWhole} />
+        <BlockList blocks={state.blocks} msPerChar={msPerChar} onBlockTyped={onBlockTyped} />
         <HarnessControls state={state} notifier={notifier} character={character} />
       </div>
     </SceneLayerStack>
