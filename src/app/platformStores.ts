@@ -1,6 +1,7 @@
 import { sqlDatabaseOpenerProvider, type SqlDatabaseOpener } from '@/core/cache/sql/sqlDriver';
 import { fileStoreFactoryProvider } from '@/core/files/fileStore';
 import { webFileStoreFactory } from '@/core/files/fileStore.web';
+import { hapticsProvider } from '@/core/haptics';
 import type { Override } from '@/core/state';
 import { override } from '@/core/state';
 import { preferencesStoreProvider } from '@/core/storage/preferences';
@@ -14,17 +15,18 @@ const nativeOpener: SqlDatabaseOpener = async (...args) => (await import('@/core
 const webOpener: SqlDatabaseOpener = async (...args) => (await import('@/core/cache/sql/sqlDriver.web')).openWebDatabase(...args);
 
 /**
- * The platform's implementations of the storage, file and database seams,
+ * The platform's implementations of the storage, file, database and haptics seams,
  * chosen once at start-up; the static search history is bound to the same
  * preferences store. Device plugins load only on a device; the small web
  * stores are bundled so the first screen waits for no extra chunk.
  */
 export async function platformOverrides(native: boolean): Promise<Override[]> {
   if (native) {
-    const [{ NativeSecureStore }, { NativePreferencesStore }, { nativeFileStoreFactory }] = await Promise.all([
+    const [{ NativeSecureStore }, { NativePreferencesStore }, { nativeFileStoreFactory }, { NativeHaptics }] = await Promise.all([
       import('@/core/storage/secureStore.native'),
       import('@/core/storage/preferences.native'),
       import('@/core/files/fileStore.native'),
+      import('@/core/haptics/haptics.native'),
     ]);
     const secure = new NativeSecureStore();
     const prefs = new NativePreferencesStore();
@@ -34,6 +36,7 @@ export async function platformOverrides(native: boolean): Promise<Override[]> {
       override(preferencesStoreProvider, () => prefs),
       override(fileStoreFactoryProvider, () => nativeFileStoreFactory),
       override(sqlDatabaseOpenerProvider, () => nativeOpener),
+      override(hapticsProvider, () => new NativeHaptics()),
     ];
   }
   const secure = new WebSecureStore();

@@ -1,0 +1,1 @@
+export { WebHaptics, hapticsProvider, type Haptics } from './haptics';
