@@ -58,7 +58,7 @@ describe('personas', () => {
   });
 
   it('keeps personas to their owner', async () => {
-    const own = await create(alice, { name: '私人', description: '', is_default: false });
+    const own = await create(alice, { name: '私人', description: '只给自己看', is_default: false });
     expect(await list(bob)).toEqual([]);
     for (const [method, body] of [['PATCH', { name: '改' }], ['DELETE', undefined]] as const) {
       expect((await call(bob, method, `/personas/${own.id}`, body)).status).toBe(404);
@@ -66,21 +66,38 @@ describe('personas', () => {
     expect((await call(alice, 'PATCH', '/personas/not-an-id', { name: '改' })).status).toBe(404);
   });
 
-  it.each([
-    [{ description: '没有名字', is_default: false }],
-    [{ name: '   ', description: '', is_default: false }],
-    [{ name: '名'.repeat(31), description: '', is_default: false }],
-    [{ name: '名字', description: 5, is_default: false }],
-    [{ name: '名字', description: '', is_default: 'yes' }],
-  ])('refuses a bad persona %#', async (body) => {
+  const required = { detail: '面具名称和描述不能为空' };
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['without a name', { description: '没有名字', is_default: false }, required],
+    ['with a blank name', { name: '   ', description: '旅人', is_default: false }, required],
+    ['without a description', { name: '名字', is_default: false }, required],
+    ['with a blank description', { name: '名字', description: ' \n ', is_default: false }, required],
+    ['with a null description', { name: '名字', description: null, is_default: false }, required],
+    ['with a number as description', { name: '名字', description: 5, is_default: false }, required],
+    ['with a name too long', { name: '名'.repeat(31), description: '旅人', is_default: false }, { detail: expect.stringMatching(/[\u4e00-\u9fff]/) }],
+    ['with a word as default flag', { name: '名字', description: '旅人', is_default: 'yes' }, { detail: expect.stringMatching(/[\u4e00-\u9fff]/) }],
+  ])('refuses to create a persona %s', async (_label, body, detail) => {
+    const before = await list(alice);
     const answer = await call(alice, 'POST', '/personas', body);
-    expect(answer.status).toBe(400);
-    expect(answer.body.detail).toMatch(/[\u4e00-\u9fff]/);
+    expect([answer.status, answer.body]).toEqual([400, detail]);
+    expect(await list(alice)).toEqual(before);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a blank name', { name: '' }],
+    ['a null name', { name: null }],
+    ['a blank description', { description: '  ' }],
+    ['a null description', { description: null }],
+  ])('refuses an edit that empties %s and keeps the persona', async (_label, changes) => {
+    const persona = await create(alice, { name: '守灯人', description: '海边灯塔的看守', is_default: false });
+    const answer = await call(alice, 'PATCH', `/personas/${persona.id}`, { name: '守灯人', description: '海边灯塔的看守', ...changes });
+    expect([answer.status, answer.body]).toEqual([400, required]);
+    expect((await list(alice)).find((item) => item.id === persona.id)).toEqual(persona);
   });
 
   it('binds a persona to a conversation, which the story then names', async () => {
     const persona = await create(bob, { name: '林间客', description: '迷路的旅人', is_default: false });
-    const other = await create(alice, { name: '别人的', description: '', is_default: false });
+    const other = await create(alice, { name: '别人的', description: '另一个人的角色', is_default: false });
     expect((await postJson(server.base, '/api/v1/chat/messages', { content: '你好', character_id: '109', persona_id: other.id }, bob)).status).toBe(404);
 
     const read = await sendMessage(server.base, bob, { content: '你好', character_id: '109', persona_id: persona.id });

@@ -7,6 +7,7 @@ import { isDigitId, newId } from '../ids.js';
 const MAX_PERSONAS = 20;
 const LIMITS = { name: 30, description: 500, gender: 10, preferences: 500 } as const;
 const NO_PERSONA = '面具不存在';
+const MISSING_REQUIRED = '面具名称和描述不能为空';
 
 interface PersonaRow {
   id: string;
@@ -34,11 +35,13 @@ function field(body: Record<string, unknown>, key: Field, required: boolean): st
   const value = body[key];
   if (value === undefined) return undefined;
   if (value === null && !required) return null;
-  if (typeof value !== 'string') throw badRequest('请求内容格式错误');
+  // A name or description that is null, not a text or blank cannot be stored: both are required.
+  if (typeof value !== 'string') throw badRequest(required ? MISSING_REQUIRED : '请求内容格式错误');
   if (longerThan(value, LIMITS[key])) throw badRequest(TOO_LONG[key]);
   const text = value.trim();
-  if (key === 'name' && text === '') throw badRequest('面具名称不能为空');
-  return required || text !== '' ? text : null;
+  if (text !== '') return text;
+  if (required) throw badRequest(MISSING_REQUIRED);
+  return null;
 }
 
 function defaultFlag(value: unknown): boolean | undefined {
@@ -91,8 +94,8 @@ export function personaRoutes(app: FastifyInstance, ctx: AppContext) {
     const userId = requireUserId(db, request);
     const body = objectBody(request);
     const name = field(body, 'name', true);
-    const description = field(body, 'description', true) ?? '';
-    if (name === undefined || name === null) throw badRequest('面具名称不能为空');
+    const description = field(body, 'description', true);
+    if (!name || !description) throw badRequest(MISSING_REQUIRED);
     const gender = field(body, 'gender', false) ?? null;
     const preferences = field(body, 'preferences', false) ?? null;
     const isDefault = defaultFlag(body.is_default) ?? false;
