@@ -14,3 +14,6 @@ export { TtsFileCache, ttsFileCacheProvider } from './data/ttsFileCache';
 export { ChatContentBlock, ChatContentType } from './presentation/chatContentBlock';
 export { ChatDetail, chatDetailProvider } from './presentation/chat_detail';
 export { ChatDetailState, chatDetailKey, type ChatDetailStatus } from './presentation/chatDetailState';
+export { PersonaRequest, UserPersona } from './data/personaModels';
+export { PersonaService, personaServiceProvider } from './data/personaService';
+export { PersonaList, PersonaListState, personaListProvider } from './presentation/personaList';

@@ -47,7 +47,7 @@ describe('UserPersona', () => {
     expect(Object.entries(read.toJson())).toEqual(Object.entries(json));
     expect(read.equals(UserPersona.fromJson({ ...json }))).toBe(true);
     expect(read.equals(UserPersona.fromJson({ ...json, created_at: '2024-05-06T10:00:00+08:00' }))).toBe(true);
-    for (const change of [{ gender: null }, { is_default: false }, { updated_at: '2024-05-06T10:00:01.000' }]) {
+    for (const change of [{ gender: null }, { is_default: false }, { updated_at: '2024-05-06T10:00:01.000' }] as JsonObject[]) {
       expect(read.equals(UserPersona.fromJson({ ...json, ...change }))).toBe(false);
     }
   });
