@@ -286,7 +286,7 @@ describe('over a real socket (the ws package)', () => {
       peer.send(JSON.stringify({ action: 'started', sid: 's1' }));
       peer.send(Buffer.from([1, 2, 3]));
       peer.send(JSON.stringify(final(0, 0, '你好')));
-      peer.on('message', (data, isBinary) => {
+      peer.on('message', (_data, isBinary) => {
         if (!isBinary) end(peer);
       });
     });
