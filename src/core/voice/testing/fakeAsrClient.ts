@@ -1,5 +1,5 @@
-import { Broadcast } from '../broadcast';
-import type { AsrClient } from '../iflytekAsrClient';
+import { Broadcast } from '@/core/voice/broadcast';
+import type { AsrClient } from '@/core/voice/iflytekAsrClient';
 
 /**
  * A recognition client for service tests: `connect` waits for `finishConnect`
