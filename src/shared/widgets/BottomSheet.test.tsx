@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NO_DRAG, SheetDragHandle, useModalBottomSheet, useSheetClose } from './BottomSheet';
+import { keyboardInset } from './keyboardInset';
+
+/** A visual viewport the test moves, as a keyboard would. */
+class FakeViewport extends EventTarget {
+  height = window.innerHeight;
+  offsetTop = 0;
+  keyboard(px: number) {
+    this.height = window.innerHeight - px;
+    this.dispatchEvent(new Event('resize'));
+  }
+}
+
+function install(viewport: FakeViewport | undefined) {
+  Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+}
+afterEach(() => install(undefined));
+
+function Content() {
+  const close = useSheetClose();
+  return (
+    <div style={{ background: '#121212' }}>
+      <SheetDragHandle />
+      <div data-testid="header">头部</div>
+      <div data-testid="list" {...NO_DRAG}>
+        列表
+      </div>
+      <button type="button" onClick={close}>
+        完成
+      </button>
+    </div>
+  );
+}
+
+function Host(props: { avoidKeyboard?: boolean }) {
+  const { sheet, show } = useModalBottomSheet();
+  const [log, setLog] = useState<string[]>([]);
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={() => {
+          setLog((l) => [...l, 'opened']);
+          void show(<Content />, { avoidKeyboard: props.avoidKeyboard, label: '测试面板' }).then(() => setLog((l) => [...l, 'closed']));
+        }}
+      >
+        打开
+      </button>
+      <output data-testid="log">{log.join(',')}</output>
+      {sheet}
+    </div>
+  );
+}
+
+async function open(props: { avoidKeyboard?: boolean } = {}) {
+  render(<Host {...props} />);
+  fireEvent.click(screen.getByText('打开'));
+  const frame = screen.getByRole('dialog', { name: '测试面板' });
+  Object.defineProperty(frame, 'offsetHeight', { configurable: true, value: 400 });
+  return frame;
+}
+
+const log = () => screen.getByTestId('log').textContent;
+/** Long enough for the sheet's slide to end. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+function dragBy(target: Element, dy: number, steps = 4) {
+  fireEvent.pointerDown(target, { pointerId: 1, isPrimary: true, clientY: 100 });
+  for (let i = 1; i <= steps; i++) fireEvent.pointerMove(target, { pointerId: 1, isPrimary: true, clientY: 100 + (dy * i) / steps });
+  fireEvent.pointerUp(target, { pointerId: 1, isPrimary: true, clientY: 100 + dy });
+}
+
+describe('modal bottom sheet', () => {
+  it.each([
+    ['a tap on the scrim', () => fireEvent.click(screen.getByTestId('sheet-scrim'))],
+    ['its content closing it', () => fireEvent.click(screen.getByText('完成'))],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+  ])('closes on %s, and only then resolves its show', async (_, closeIt) => {
+    await open();
+    expect(log()).toBe('opened');
+    closeIt();
+    await settle();
+    expect(log()).toBe('opened,closed');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('follows a downward drag, closes past half its height, and springs back from a short one', async () => {
+    const frame = await open();
+    const header = screen.getByTestId('header');
+    fireEvent.pointerDown(header, { pointerId: 1, isPrimary: true, clientY: 100 });
+    fireEvent.pointerMove(header, { pointerId: 1, isPrimary: true, clientY: 180 });
+    expect(frame.style.transform).toBe('translateY(80px)');
+    // Slowing down before the release: no fling.
+    fireEvent.pointerMove(header, { pointerId: 1, isPrimary: true, clientY: 182 });
+    fireEvent.pointerUp(header, { pointerId: 1, isPrimary: true, clientY: 182 });
+    await settle();
+    expect(frame.style.transform).toBe('translateY(0px)');
+    expect(log()).toBe('opened');
+
+    dragBy(header, 260);
+    await settle();
+    expect(log()).toBe('opened,closed');
+  });
+
+  it('is not dragged from its scrolling parts, and a small move stays a tap', async () => {
+    const frame = await open();
+    dragBy(screen.getByTestId('list'), 300);
+    await settle();
+    expect(frame.style.transform).toBe('translateY(0px)');
+    dragBy(screen.getByTestId('header'), 4);
+    await settle();
+    expect(log()).toBe('opened');
+  });
+
+  it('sits on the keyboard when asked to, and follows it as it opens and closes', async () => {
+    const viewport = new FakeViewport();
+    install(viewport);
+    const frame = await open({ avoidKeyboard: true });
+    expect(frame.style.bottom).toBe('0px');
+    act(() => viewport.keyboard(300));
+    expect(frame.style.bottom).toBe('300px');
+    expect(frame.style.maxHeight).toBe('calc(100% - 300px)');
+    act(() => viewport.keyboard(0));
+    expect(frame.style.bottom).toBe('0px');
+  });
+});
+
+describe('keyboardInset', () => {
+  it.each([
+    // inner height, viewport height, viewport offset, inset
+    [844, 844, 0, 0],
+    [844, 544, 0, 300],
+    // The page scrolled up within the visual viewport: only what lies below it is covered.
+    [844, 544, 100, 200],
+    [844, 900, 0, 0],
+  ])('window %i, viewport %i at %i → %i', (innerHeight, height, offsetTop, inset) => {
+    const win = { innerHeight, visualViewport: { height, offsetTop } } as unknown as Window;
+    expect(keyboardInset(win)).toBe(inset);
+  });
+
+  it('is 0 where the platform has no visual viewport', () => {
+    expect(keyboardInset({ innerHeight: 800, visualViewport: null } as unknown as Window)).toBe(0);
+  });
+});
