@@ -1,0 +1,201 @@
+import { memo, useEffect, useRef, type CSSProperties, type Ref } from 'react';
+import { ChatContentType, type ChatContentBlock } from '@/features/chat/presentation/chatContentBlock';
+import { ACCENT, CHAT_ICONS } from './chatIcons';
+import { loadingDotOpacity, type SpeechButtonState } from './conversationLayout';
+import { sampledKeyframes } from './keyframes';
+import { TypewriterText, type TypewriterHandle } from './TypewriterText';
+
+export const CHAR_DURATION_MS = 30;
+
+const narrationStyle: CSSProperties = {
+  margin: '0 0 12px',
+  color: 'rgba(255,255,255,0.92)',
+  fontSize: 15,
+  lineHeight: 1.7,
+  letterSpacing: 0.3,
+  textShadow: '0 1px 3px rgba(0,0,0,0.75), 0 0 8px rgba(0,0,0,0.35)',
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+};
+
+const dialogueBoxStyle: CSSProperties = {
+  minWidth: 0,
+  maxWidth: '100%',
+  padding: '10px 14px',
+  borderRadius: 14,
+  background: 'rgba(0,0,0,0.45)',
+  color: '#FFFFFF',
+  fontSize: 15,
+  lineHeight: 1.6,
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+};
+
+const bubbleStyle: CSSProperties = {
+  maxWidth: '100%',
+  padding: '10px 14px',
+  borderRadius: '16px 3px 16px 16px',
+  background: '#FFFFFF',
+  color: '#1A1A1A',
+  fontSize: 15,
+  lineHeight: 1.6,
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+};
+
+/** What a row reports and asks for; the same functions for every row, so rows stay memoised. */
+export interface BlockActions {
+  /** The typewriter of this block showed its whole text. */
+  onTyped(blockId: string): void;
+  onSpeechTap(block: ChatContentBlock): void;
+  /** The page's handle to the one typewriter. */
+  readonly typewriter: Ref<TypewriterHandle>;
+}
+
+function Typed(props: { block: ChatContentBlock; actions: BlockActions }) {
+  const { block, actions } = props;
+  return (
+    <TypewriterText
+      text={block.content}
+      charDurationMs={CHAR_DURATION_MS}
+      handle={actions.typewriter}
+      onComplete={() => actions.onTyped(block.id)}
+    />
+  );
+}
+
+function Narration(props: { block: ChatContentBlock; typing: boolean; actions: BlockActions }) {
+  return (
+    <p className="chat-block-rise" style={narrationStyle}>
+      {props.typing ? <Typed block={props.block} actions={props.actions} /> : props.block.content}
+    </p>
+  );
+}
+
+function SpeechButton(props: { block: ChatContentBlock; speech: Exclude<SpeechButtonState, 'none'>; actions: BlockActions }) {
+  const { speech } = props;
+  return (
+    <button
+      type="button"
+      aria-label={speech === 'playing' ? '停止播放' : '播放语音'}
+      aria-busy={speech === 'loading' || undefined}
+      onClick={() => props.actions.onSpeechTap(props.block)}
+      style={{
+        flex: 'none',
+        width: 32,
+        height: 32,
+        marginLeft: 4,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      {speech === 'loading' ? (
+        <span className="chat-ring" role="progressbar" aria-label="语音加载中" style={{ width: 16, height: 16 }} />
+      ) : (
+        <img
+          src={speech === 'playing' ? CHAT_ICONS.stop : CHAT_ICONS.speaker}
+          alt=""
+          width={20}
+          height={20}
+          draggable={false}
+          style={{ opacity: speech === 'playing' ? 0.95 : 0.5 }}
+        />
+      )}
+    </button>
+  );
+}
+
+function Dialogue(props: { block: ChatContentBlock; typing: boolean; speech: SpeechButtonState; actions: BlockActions }) {
+  const { block, speech } = props;
+  return (
+    <div className="chat-block-rise" style={{ display: 'flex', alignItems: 'flex-start', marginBottom: 10 }}>
+      <div style={dialogueBoxStyle}>{props.typing ? <Typed block={block} actions={props.actions} /> : block.content}</div>
+      {speech !== 'none' && <SpeechButton block={block} speech={speech} actions={props.actions} />}
+    </div>
+  );
+}
+
+function UserBubble(props: { text: string }) {
+  return (
+    <div className="chat-block-from-right" style={{ display: 'flex', justifyContent: 'flex-end', paddingLeft: 60, marginBottom: 12 }}>
+      <div style={bubbleStyle}>{props.text}</div>
+    </div>
+  );
+}
+
+function WaitingLine() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 12, fontSize: 14 }}>
+      <span className="chat-streaming-cursor" style={{ color: ACCENT }}>
+        ▍
+      </span>
+      <span style={{ color: 'rgba(255,255,255,0.55)', fontStyle: 'italic' }}>对方正在回复...</span>
+    </div>
+  );
+}
+
+const DOT_FRAMES = [0, 1, 2].map((index) => sampledKeyframes(24, (t) => ({ opacity: loadingDotOpacity(t, index) })));
+export const LOADING_DOTS_CYCLE_MS = 1200;
+
+/** Three white dots pulsing one after another, on the compositor. */
+function LoadingDots() {
+  const row = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const dots = [...(row.current?.children ?? [])];
+    const running = dots.map((dot, index) =>
+      typeof dot.animate === 'function' ? dot.animate(DOT_FRAMES[index]!, { duration: LOADING_DOTS_CYCLE_MS, iterations: Infinity }) : null,
+    );
+    return () => running.forEach((animation) => animation?.cancel());
+  }, []);
+  return (
+    <div ref={row} role="progressbar" aria-label="等待回复" style={{ display: 'flex', gap: 5, padding: '6px 2px', marginBottom: 12 }}>
+      {[0, 1, 2].map((i) => (
+        <span key={i} style={{ width: 6, height: 6, borderRadius: 3, background: '#FFFFFF', opacity: 0.3 }} />
+      ))}
+    </div>
+  );
+}
+
+export interface BlockRowProps {
+  block: ChatContentBlock;
+  /** This block is the one being typed. */
+  typing: boolean;
+  speech: SpeechButtonState;
+  actions: BlockActions;
+}
+
+/**
+ * One block's view, chosen by its kind. Memoised: a stream flush or a
+ * completed block renders only the rows whose block or speech state changed.
+ */
+export const BlockRow = memo(function BlockRow({ block, typing, speech, actions }: BlockRowProps) {
+  let view;
+  switch (block.type) {
+    case ChatContentType.narrative:
+    case ChatContentType.aiSegment:
+      view = <Narration block={block} typing={typing} actions={actions} />;
+      break;
+    case ChatContentType.dialogue:
+      view = <Dialogue block={block} typing={typing} speech={speech} actions={actions} />;
+      break;
+    case ChatContentType.userMessage:
+      view = <UserBubble text={block.content} />;
+      break;
+    case ChatContentType.aiStreaming:
+      view = <WaitingLine />;
+      break;
+    case ChatContentType.aiLoading:
+      view = <LoadingDots />;
+      break;
+  }
+  return (
+    <div className="chat-block" data-block-id={block.id} data-type={block.type} data-complete={block.isAnimationComplete}>
+      {view}
+    </div>
+  );
+});
