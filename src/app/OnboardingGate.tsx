@@ -4,6 +4,7 @@ import { secureStorageProvider } from '@/core/storage/secureStorageService';
 import { MainShell } from '@/features/main_shell';
 import { OnboardingScreen } from '@/features/onboarding';
 import { SplashScreen } from '@/features/splash';
+import { DevChatEntry } from './devChatEntry';
 
 /** Between a signed-in user and the shell: onboarding first, unless its flag is set. */
 export function OnboardingGate() {
@@ -25,5 +26,10 @@ export function OnboardingGate() {
 
   if (needsOnboarding === null) return <SplashScreen />;
   if (needsOnboarding) return <OnboardingScreen onComplete={() => setNeedsOnboarding(false)} />;
-  return <MainShell />;
+  return (
+    <>
+      <MainShell />
+      <DevChatEntry />
+    </>
+  );
 }

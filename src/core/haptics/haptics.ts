@@ -22,9 +22,14 @@ export const hapticsProvider = provider<Haptics>(
 /** Pulse lengths in ms; a browser has no impact styles, only durations. */
 export const WEB_PULSE_MS = { medium: 20, selection: 8, light: 10 } as const;
 
+/** The part of `navigator` that vibrates; absent in many desktop browsers. */
+export interface Vibrator {
+  vibrate?: (ms: number) => boolean;
+}
+
 /** `navigator.vibrate` where the browser has it (most phones), nothing where it has not. */
 export class WebHaptics implements Haptics {
-  constructor(private readonly nav: Pick<Navigator, 'vibrate'> | undefined) {}
+  constructor(private readonly nav: Vibrator | undefined) {}
 
   mediumImpact(): void {
     this.pulse(WEB_PULSE_MS.medium);

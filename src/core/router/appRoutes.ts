@@ -9,6 +9,8 @@ import type { AppRoute } from './route';
 export interface AppRoutes {
   /** The creation page, from the shell's centre button. */
   create(): AppRoute;
+  /** A character's chat page, active and outside the feed; with a session id, that conversation. */
+  chat(characterId: string, options?: { sessionId?: string | null }): AppRoute;
 }
 
 /** `main.tsx` overrides it with the app's routes, tests with their own pages. */

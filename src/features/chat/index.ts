@@ -17,3 +17,10 @@ export { ChatDetailState, chatDetailKey, type ChatDetailStatus } from './present
 export { PersonaRequest, UserPersona } from './data/personaModels';
 export { PersonaService, personaServiceProvider } from './data/personaService';
 export { PersonaList, PersonaListState, personaListProvider } from './presentation/personaList';
+export { ChatDetailPage, type ChatDetailPageProps } from './presentation/ChatDetailPage';
+export {
+  ChatDetailInputBar,
+  type ChatDetailInputBarHandle,
+  type ChatDetailInputBarProps,
+  type InputMode,
+} from './presentation/components/ChatDetailInputBar';
