@@ -40,6 +40,7 @@ describe('ChatDetailState', () => {
       autoPlayVoice: true,
       autoPlayBgm: true,
       personaId: null,
+      historyLoading: false,
     });
   });
 
@@ -78,8 +79,10 @@ describe('ChatDetailState', () => {
     expect(ChatDetailState.initial().copyWith({ pendingSegments: segments(count), currentSegmentIndex: index }).hasMoreSegments).toBe(more);
   });
 
-  it('accepts input only when idle or in error', () => {
+  it('accepts input only when idle or in error, and not while the history is on its way', () => {
     const open = CHAT_DETAIL_STATUSES.filter((status) => ChatDetailState.initial().copyWith({ status }).canInput);
     expect(open).toEqual(['idle', 'error']);
+    const loading = CHAT_DETAIL_STATUSES.filter((status) => ChatDetailState.initial().copyWith({ status, historyLoading: true }).canInput);
+    expect(loading).toEqual([]);
   });
 });

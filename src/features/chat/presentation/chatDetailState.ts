@@ -31,6 +31,8 @@ export interface ChatDetailFields {
   readonly autoPlayVoice: boolean;
   readonly autoPlayBgm: boolean;
   readonly personaId: string | null;
+  /** The stored conversation is being fetched: a send now would be replaced by it. */
+  readonly historyLoading: boolean;
 }
 
 /** A change of some fields: a missing (undefined) field keeps its value, null clears a nullable one. */
@@ -56,6 +58,7 @@ const INITIAL: ChatDetailFields = {
   autoPlayVoice: true,
   autoPlayBgm: true,
   personaId: null,
+  historyLoading: false,
 };
 
 const LIST_FIELDS = ['blocks', 'pendingSegments', 'ttsSpeakers'] as const;
@@ -86,6 +89,7 @@ export class ChatDetailState implements ChatDetailFields {
   readonly autoPlayVoice!: boolean;
   readonly autoPlayBgm!: boolean;
   readonly personaId!: string | null;
+  readonly historyLoading!: boolean;
 
   private constructor(fields: ChatDetailFields) {
     Object.assign(this, fields);
@@ -118,9 +122,9 @@ export class ChatDetailState implements ChatDetailFields {
     return this.pendingSegments.length > 0 && this.currentSegmentIndex < this.pendingSegments.length - 1;
   }
 
-  /** Input and sending are open. */
+  /** Input and sending are open: idle or in error, and not while the stored conversation is still on its way. */
   get canInput(): boolean {
-    return this.status === 'idle' || this.status === 'error';
+    return (this.status === 'idle' || this.status === 'error') && !this.historyLoading;
   }
 
   /** Equal field by field; blocks by identity, segments by value. */
@@ -144,7 +148,8 @@ export class ChatDetailState implements ChatDetailFields {
       this.autoPlayStory === other.autoPlayStory &&
       this.autoPlayVoice === other.autoPlayVoice &&
       this.autoPlayBgm === other.autoPlayBgm &&
-      this.personaId === other.personaId
+      this.personaId === other.personaId &&
+      this.historyLoading === other.historyLoading
     );
   }
 }

@@ -3,12 +3,34 @@ import { AssetPreloadState } from '@/core/cache/assetCacheModels';
 import type { AssetImageCacheManager } from '@/core/cache/assetImageCache';
 import type { StartPreloadOptions } from '@/core/cache/assetPreloadController';
 import { Notifier } from '@/core/state';
+import type { SynthesizeOptions, TTSService } from '@/features/chat/data/ttsService';
+import type { TtsFileCache } from '@/features/chat/data/ttsFileCache';
 
 type AudioCalls = Pick<AudioManager, 'playBgm' | 'stopBgm' | 'playTts' | 'stopTts' | 'playSfx' | 'stopAll'>;
 
-/** Records every call as a line ("playBgm(url)"); music whose URL contains "broken" fails to start. */
+/**
+ * Records every call as a line ("playBgm(url)"); music whose URL contains
+ * "broken" fails to start. With `holdSpeech` a clip plays until the test ends
+ * it (`endSpeech`), it is stopped, or a newer clip replaces it.
+ */
 export class RecordingAudioManager implements AudioCalls {
   readonly calls: string[] = [];
+  holdSpeech = false;
+  private speaking: Deferred[] = [];
+
+  /** Clips playing now (only with `holdSpeech`). */
+  get clipsPlaying(): number {
+    return this.speaking.length;
+  }
+
+  /** The clip playing now comes to its end. */
+  endSpeech(): void {
+    this.speaking.shift()?.resolve();
+  }
+
+  private endAllSpeech(): void {
+    for (const clip of this.speaking.splice(0)) clip.resolve();
+  }
 
   playBgm(url: string): Promise<void> {
     this.calls.push(`playBgm(${url})`);
@@ -20,10 +42,15 @@ export class RecordingAudioManager implements AudioCalls {
   }
   playTts(url: string): Promise<void> {
     this.calls.push(`playTts(${url})`);
-    return Promise.resolve();
+    this.endAllSpeech();
+    if (!this.holdSpeech) return Promise.resolve();
+    const clip = deferred();
+    this.speaking.push(clip);
+    return clip.promise;
   }
   stopTts(): Promise<void> {
     this.calls.push('stopTts()');
+    this.endAllSpeech();
     return Promise.resolve();
   }
   playSfx(url: string): Promise<void> {
@@ -32,6 +59,7 @@ export class RecordingAudioManager implements AudioCalls {
   }
   stopAll(): void {
     this.calls.push('stopAll()');
+    this.endAllSpeech();
   }
 }
 
@@ -79,6 +107,8 @@ export function deferred(): Deferred {
  */
 export class FakeAssetIds {
   readonly idToUrlMap = new Map<number, string>();
+  /** Counts the changes of the map that `resolveAssetUrls` made. */
+  idMapVersion = 0;
   readonly known = new Map<number, string>();
   readonly asked: number[][] = [];
   readonly held: Deferred[] = [];
@@ -97,6 +127,7 @@ export class FakeAssetIds {
       const url = this.known.get(id);
       if (url !== undefined) this.idToUrlMap.set(id, url);
     }
+    this.idMapVersion++;
   }
 }
 
@@ -116,5 +147,43 @@ export class ControlledImageCache implements Pick<AssetImageCacheManager, 'preca
   }
   fail(url: string): void {
     this.loads.get(url)?.reject(new Error('image unavailable'));
+  }
+}
+
+/** Synthesis as a record of what was asked; answers `url`, fails with `failWith`, or waits while `hold` is set. */
+export class RecordingTtsService implements Pick<TTSService, 'synthesize'> {
+  readonly requests: Array<{ readonly text: string; readonly options: SynthesizeOptions }> = [];
+  readonly held: Deferred[] = [];
+  url = 'https://x/synth.wav';
+  failWith: Error | null = null;
+  hold = false;
+
+  async synthesize(text: string, options: SynthesizeOptions = {}): Promise<string> {
+    this.requests.push({ text, options });
+    if (this.hold) {
+      const wait = deferred();
+      this.held.push(wait);
+      await wait.promise;
+    }
+    if (this.failWith) throw this.failWith;
+    return this.url;
+  }
+}
+
+/** The speech file cache in memory, by file name; `saves` lists the names written, in order. */
+export class FakeTtsFileCache implements Pick<TtsFileCache, 'save' | 'getFilePath'> {
+  readonly files = new Map<string, Uint8Array>();
+  readonly saves: string[] = [];
+
+  save(messageId: string, segmentIndex: number, bytes: Uint8Array): Promise<void> {
+    const name = `tts_${messageId}_${segmentIndex}.wav`;
+    this.saves.push(name);
+    this.files.set(name, bytes);
+    return Promise.resolve();
+  }
+
+  getFilePath(messageId: string, segmentIndex: number): Promise<string | null> {
+    const name = `tts_${messageId}_${segmentIndex}.wav`;
+    return Promise.resolve(this.files.has(name) ? `/tts_audio/${name}` : null);
   }
 }

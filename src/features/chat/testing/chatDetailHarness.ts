@@ -11,20 +11,42 @@ import { FakeSecureStore } from '@/core/storage/secureStore.fake';
 import { Character } from '@/features/character';
 import type { StorySegmentData } from '@/features/chat/data/chatModels';
 import { ChatService, chatServiceProvider } from '@/features/chat/data/chatService';
+import { ttsFileCacheProvider, type TtsFileCache } from '@/features/chat/data/ttsFileCache';
+import { ttsServiceProvider, type TTSService } from '@/features/chat/data/ttsService';
 import { ChatDetail } from '@/features/chat/presentation/chat_detail/chatDetail';
 import { chatDetailProvider } from '@/features/chat/presentation/chat_detail/chatDetailProvider';
 import { chatIdsProvider } from '@/features/chat/presentation/chat_detail/seams';
-import { ControlledImageCache, FakeAssetIds, RecordingAudioManager, RecordingPreloadController, deferred, type Deferred } from './chatDetailFakes';
+import { FakeAnswerStreams, ScriptedStreamChatService } from './answerStreams';
+import {
+  ControlledImageCache,
+  FakeAssetIds,
+  FakeTtsFileCache,
+  RecordingAudioManager,
+  RecordingPreloadController,
+  RecordingTtsService,
+  deferred,
+  type Deferred,
+} from './chatDetailFakes';
 
 type Answer = { readonly status: number; readonly body: unknown; readonly wait?: Deferred };
 
 /**
  * The chat REST of the API server for one test: answers by path (without the
  * query), 404 for any other; `requests` lists "GET /path?query" in order.
+ * Answer streams (with `httpStreams`) are recorded with their bodies in
+ * `streamRequests` and answered with the event-stream text of `streamText`.
  */
 export class FakeChatServer {
   readonly requests: string[] = [];
+  readonly streamRequests: string[] = [];
+  streamText = 'event: message_start\ndata: {"session_id":"s9","message_id":"m9"}\n\n';
   private readonly answers = new Map<string, Answer>();
+
+  respondStream(url: string, init: RequestInit | undefined): Promise<Response> {
+    const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
+    this.streamRequests.push(`${init?.method ?? 'GET'} ${path} ${typeof init?.body === 'string' ? init.body : ''}`);
+    return Promise.resolve(new Response(this.streamText, { status: 200, headers: { 'Content-Type': 'text/event-stream' } }));
+  }
 
   answer(path: string, body: unknown, status = 200): void {
     this.answers.set(path, { status, body });
@@ -73,12 +95,22 @@ export class ScriptedChatDetail extends ChatDetail {
 
   /** Speech waiting in the queue, as the stream would leave it. */
   queueSpeech(blockIds: readonly string[]): void {
-    this._ttsQueue.push(...blockIds.map((blockId, segmentIndex) => ({ blockId, audioBytes: new Uint8Array(1), segmentIndex })));
-    this._isProcessingTtsQueue = true;
+    this._speech.queue.push(...blockIds.map((blockId, segmentIndex) => ({ blockId, audioBytes: new Uint8Array(1), segmentIndex })));
+    this._speech.processing = true;
   }
 
   get speechQueue(): { waiting: string[]; running: boolean } {
-    return { waiting: this._ttsQueue.map((item) => item.blockId), running: this._isProcessingTtsQueue };
+    return { waiting: this._speech.queue.map((item) => item.blockId), running: this._speech.processing };
+  }
+
+  /** Speech that came before its segment was shown, by segment index. */
+  get pendingSpeech(): number[] {
+    return [...this._speech.pending.keys()];
+  }
+
+  /** Keys of the clips held in memory. */
+  get cachedSpeech(): string[] {
+    return [...this._speech.cache.keys()];
   }
 
   get flags(): { pageActive: boolean; ttsSuppressed: boolean } {
@@ -89,7 +121,11 @@ export class ScriptedChatDetail extends ChatDetail {
 export interface ChatDetailHarness {
   readonly container: ProviderContainer;
   readonly server: FakeChatServer;
+  /** The answer streams, unless the harness was made with `httpStreams`. */
+  readonly streams: FakeAnswerStreams;
   readonly audio: RecordingAudioManager;
+  readonly tts: RecordingTtsService;
+  readonly files: FakeTtsFileCache;
   readonly preload: RecordingPreloadController;
   readonly assets: FakeAssetIds;
   readonly images: ControlledImageCache;
@@ -98,10 +134,18 @@ export interface ChatDetailHarness {
   open(chatKey: string): { readonly chat: ScriptedChatDetail; readonly leave: () => void };
 }
 
+export interface HarnessOptions {
+  /** Answer streams go through the real stream client to `server.respondStream`, so request bodies are seen as sent. */
+  readonly httpStreams?: boolean;
+}
+
 /** A container in which every collaborator of the conversation is a fake. */
-export function chatDetailHarness(keys: readonly string[] = ['c1']): ChatDetailHarness {
+export function chatDetailHarness(keys: readonly string[] = ['c1'], options: HarnessOptions = {}): ChatDetailHarness {
   const server = new FakeChatServer();
+  const streams = new FakeAnswerStreams();
   const audio = new RecordingAudioManager();
+  const tts = new RecordingTtsService();
+  const files = new FakeTtsFileCache();
   const preload = new RecordingPreloadController();
   const assets = new FakeAssetIds();
   const images = new ControlledImageCache();
@@ -111,7 +155,13 @@ export function chatDetailHarness(keys: readonly string[] = ['c1']): ChatDetailH
   let nextId = 0;
   const container = new ProviderContainer({
     overrides: [
-      override(chatServiceProvider, () => new ChatService(client, storage)),
+      override(chatServiceProvider, () =>
+        options.httpStreams
+          ? new ChatService(client, storage, { baseUrl: 'http://api.test', fetch: (url, init) => server.respondStream(url, init) })
+          : new ScriptedStreamChatService([client, storage], streams),
+      ),
+      override(ttsServiceProvider, () => tts as unknown as TTSService),
+      override(ttsFileCacheProvider, () => files as unknown as TtsFileCache),
       override(audioManagerProvider, () => audio as unknown as AudioManager),
       override(assetPreloadControllerProvider, () => preload as unknown as AssetPreloadController),
       override(assetCacheServiceProvider, () => assets as unknown as AssetCacheService),
@@ -124,7 +174,10 @@ export function chatDetailHarness(keys: readonly string[] = ['c1']): ChatDetailH
   return {
     container,
     server,
+    streams,
     audio,
+    tts,
+    files,
     preload,
     assets,
     images,
