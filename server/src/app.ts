@@ -10,6 +10,7 @@ import { errorAnswer } from './http.js';
 import { HeldMedia } from './media/heldMedia.js';
 import { FORM_FIELD_LIMIT_BYTES } from './multipart.js';
 import { accountRoutes } from './routes/account.js';
+import { asrRoutes } from './routes/asr.js';
 import { appShellRoutes } from './routes/appShell.js';
 import { characterRoutes } from './routes/characters.js';
 import { chatRoutes } from './routes/chat.js';
@@ -49,6 +50,8 @@ export interface AppOptions {
   speechCommand?: string;
   /** Where console lines go (e-mail codes, server faults). */
   log?: (line: string) => void;
+  /** Key of the speech socket's signed addresses (default `TAVRO_ASR_KEY`, else random per start). */
+  asrKey?: string;
 }
 
 const DEFAULT_CORS_ORIGINS = [
@@ -134,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ttsRoutes(app, ctx, speech);
   personaRoutes(app, ctx);
   mediaRoutes(app, ctx);
+  asrRoutes(app, ctx, options.asrKey ?? process.env.TAVRO_ASR_KEY);
   if (ctx.testMode) testControlRoutes(app, ctx);
   appShellRoutes(app, ctx);
   return app;

@@ -37,8 +37,4 @@ export class Broadcast<T> implements BroadcastStream<T> {
     this.listeners.add(entry);
     return { cancel: () => this.listeners.delete(entry) };
   }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
 }
