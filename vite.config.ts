@@ -17,6 +17,8 @@ export default defineConfig({
       '/media': apiTarget,
       '/uploads': apiTarget,
       '/__test': apiTarget,
+      // The speech-recognition socket.
+      '/asr': { target: apiTarget, ws: true },
     },
   },
 });
