@@ -128,6 +128,51 @@ describe('modal bottom sheet', () => {
   });
 });
 
+function Outer() {
+  const inner = useModalBottomSheet();
+  return (
+    <div>
+      <SheetDragHandle />
+      <button type="button" onClick={() => void inner.show(<Content />, { label: '里层' })}>
+        再开一层
+      </button>
+      {inner.sheet}
+    </div>
+  );
+}
+
+describe('a sheet opened from a sheet', () => {
+  it('is dragged and escaped on its own; the one below stays', async () => {
+    function Host2() {
+      const { sheet, show } = useModalBottomSheet();
+      return (
+        <div>
+          <button type="button" onClick={() => void show(<Outer />, { label: '外层' })}>
+            打开
+          </button>
+          {sheet}
+        </div>
+      );
+    }
+    render(<Host2 />);
+    fireEvent.click(screen.getByText('打开'));
+    fireEvent.click(screen.getByText('再开一层'));
+    const outer = screen.getByRole('dialog', { name: '外层' });
+    const inner = screen.getByRole('dialog', { name: '里层' });
+    for (const frame of [outer, inner]) Object.defineProperty(frame, 'offsetHeight', { configurable: true, value: 400 });
+    fireEvent.pointerDown(screen.getByTestId('header'), { pointerId: 1, isPrimary: true, clientY: 100 });
+    fireEvent.pointerMove(screen.getByTestId('header'), { pointerId: 1, isPrimary: true, clientY: 150 });
+    expect(inner.style.transform).toBe('translateY(50px)');
+    expect(outer.style.transform).toBe('translateY(0px)');
+    fireEvent.pointerUp(screen.getByTestId('header'), { pointerId: 1, isPrimary: true, clientY: 150 });
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await settle();
+    expect(screen.queryByRole('dialog', { name: '里层' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: '外层' })).toBeInTheDocument();
+  });
+});
+
 describe('keyboardInset', () => {
   it.each([
     // inner height, viewport height, viewport offset, inset

@@ -2,7 +2,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -11,6 +10,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useKeyboardInset } from './keyboardInset';
+import { useModalEscape } from './modalStack';
 
 const ENTER_MS = 250;
 const EXIT_MS = 200;
@@ -54,6 +54,9 @@ function translate(element: HTMLElement | null, fromPx: number, toPx: number, du
     () => undefined,
   );
 }
+
+const stop = (event: { stopPropagation: () => void }) => event.stopPropagation();
+const CONTAINED = { onPointerDown: stop, onPointerMove: stop, onPointerUp: stop, onPointerCancel: stop, onClick: stop } as const;
 
 interface Drag {
   readonly pointerId: number;
@@ -105,13 +108,7 @@ export function ModalBottomSheet({ onClosed, avoidKeyboard = false, label, child
     void translate(element, element.offsetHeight || window.innerHeight, 0, ENTER_MS, 'cubic-bezier(0.2, 0, 0, 1)');
   }, []);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeFromRest();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [closeFromRest]);
+  useModalEscape(closeFromRest);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (closing.current || !event.isPrimary) return;
@@ -157,7 +154,8 @@ export function ModalBottomSheet({ onClosed, avoidKeyboard = false, label, child
   };
 
   return createPortal(
-    <div style={{ position: 'fixed', inset: 0, zIndex: SHEET_LAYER_Z }}>
+    // React passes events up its own tree, through portals: a sheet opened from another must not drag or close that one.
+    <div style={{ position: 'fixed', inset: 0, zIndex: SHEET_LAYER_Z }} {...CONTAINED}>
       <div
         ref={scrim}
         data-testid="sheet-scrim"

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useModalEscape } from './modalStack';
 
 /** Above sheets, below snack bars. */
 export const DIALOG_LAYER_Z = 950;
@@ -36,16 +37,15 @@ export function Dialog<T>({ title, text, actions, onClose }: DialogProps<T>) {
     [onClose],
   );
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(null);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [finish]);
+  useModalEscape(() => finish(null));
 
   return createPortal(
-    <div style={{ position: 'fixed', inset: 0, zIndex: DIALOG_LAYER_Z, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 40 }}>
+    <div
+      style={{ position: 'fixed', inset: 0, zIndex: DIALOG_LAYER_Z, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 40 }}
+      // Events go up React's tree through the portal: they must not reach whatever opened the dialog.
+      onClick={(event) => event.stopPropagation()}
+      onPointerDown={(event) => event.stopPropagation()}
+    >
       <div data-testid="dialog-scrim" onClick={() => finish(null)} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)' }} />
       <div
         role="alertdialog"
