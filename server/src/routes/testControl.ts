@@ -41,7 +41,7 @@ function longAnswers(cast: StoryCast, turns: number, perAnswer: number): { user:
     const segments: StorySegment[] = [];
     while (segments.length < perAnswer) {
       source += 1;
-      for (const segment of generateAnswer(cast, { round: source, retry: 0, message: `${user}${source}` })) {
+      for (const segment of generateAnswer(cast, { round: source, retry: 0, message: user })) {
         if (segments.length === perAnswer) break;
         segments.push({ ...segment, clear_screen: undefined, visual: {}, audio: {} });
       }
