@@ -201,9 +201,12 @@ export class SpeechPlayback {
       host.setSpeech({ ttsLoadingBlockId: blockId, ttsPlayingBlockId: null });
       const characterId = host.state().characterId;
       const url = await host.ttsService().synthesize(text, { characterId: characterId !== '' ? characterId : null, messageId, segmentIndex });
-      // Another tap took the player while this one was synthesised: the later tap wins.
-      if (!host.mounted() || host.state().ttsLoadingBlockId !== blockId) {
-        debugLog(`[TTS] synthesis for ${blockId} arrived after another speech took over; not played`);
+      if (!host.mounted()) return;
+      // Other speech took the player while this was synthesised: the later one wins.
+      const now = host.state();
+      if (now.ttsLoadingBlockId !== blockId || now.ttsPlayingBlockId !== null) {
+        debugLog(`[TTS] synthesis for ${blockId} arrived after other speech took over; not played`);
+        if (now.ttsLoadingBlockId === blockId) host.setSpeech({ ttsLoadingBlockId: null });
         return;
       }
       host.setSpeech({ ttsPlayingBlockId: blockId, ttsLoadingBlockId: null });
