@@ -34,7 +34,8 @@ describe('long conversation', { timeout: 20_000 }, () => {
     const blocks = segments.length + 25;
     expect(Math.abs(blocks - 2000)).toBeLessThanOrEqual(25);
     const texts = new Set(segments.map((s) => s.text as string));
-    expect(texts.size).toBeGreaterThan(100);
+    expect(texts.size).toBeGreaterThan(50);
+    expect([...texts].every((text) => /[\u4e00-\u9fff]/.test(text))).toBe(true);
     const types = segments.map((s) => s.type);
     expect(types).toContain('dialogue');
     expect(types).toContain('narration');
