@@ -171,8 +171,9 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await page.goto(`${BASE}/playground`);
     await page.waitForFunction(() => Boolean(window.__tavroPlayground?.controller));
-    // The control sheet is for people; measure the scene alone.
-    await page.getByTestId('playground-toggle').click();
+    // The control sheet is for people; measure the scene alone. Tapped as on a
+    // phone: a click would leave a mouse over the page, hit-tested after every layout.
+    await page.getByTestId('playground-toggle').tap();
 
     const cases = SCENE_CASES.filter((c) => !args.only || c.name.includes(args.only));
     const canvas = gpuCanvas ? '2D canvas on SwiftShader GL' : 'software 2D canvas';

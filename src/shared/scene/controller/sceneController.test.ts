@@ -109,6 +109,24 @@ describe('SceneController operations', () => {
 });
 
 describe('effect timeline', () => {
+  it('clears the effect before a play chained on its end starts the next one', async () => {
+    const c = new SceneController();
+    const seen = recorded(c);
+    let currentWhenDone: unknown = 'unset';
+    void c.playEffect('flash', { durationMs: 400 }).then(() => {
+      currentWhenDone = c.currentEffect;
+      void c.playEffect('glitch', { durationMs: 400 });
+    });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(currentWhenDone).toBeNull();
+    expect(c.currentEffect?.type).toBe('glitch');
+    expect(seen.map((n) => [n.at, n.state.currentEffect?.type ?? null])).toEqual([
+      [0, 'flash'],
+      [400, null],
+      [400, 'glitch'],
+    ]);
+  });
+
   it('lets the first timer cut an overlapping effect short', async () => {
     const c = new SceneController();
     const seen = recorded(c);

@@ -146,8 +146,10 @@ export class SceneController extends Notifier<SceneState> {
     this.update({ currentEffect: effect });
     return new Promise((resolve) => {
       setTimeout(() => {
-        this.update({ currentEffect: null });
+        // Resolved first, so a play chained on this one runs right after the clear
+        // and the views render the two changes as one.
         resolve();
+        this.update({ currentEffect: null });
       }, durationMs);
     });
   }

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties } from 'react';
 import { effectLayerStyle } from './effectStyles';
+import { cachedKeyframes } from './keyframeCache';
 import { eyeLidSteps } from './overlayValues';
 import { stepKeyframes } from './stepKeyframes';
 import { useRunAnimation } from './useRunAnimation';
@@ -11,11 +12,11 @@ const lidFrame = (v: number): Keyframe => ({ transform: `scaleY(${v * 2})` });
 export function EyeCloseEffect(props: { durationMs: number; intensity: number; isClosing: boolean }) {
   const top = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);
-  const steps = eyeLidSteps(props.intensity, props.isClosing);
-  const frames = () => stepKeyframes(steps, lidFrame);
+  const { intensity, isClosing } = props;
+  const frames = cachedKeyframes(`eye:${intensity}:${isClosing}`, () => stepKeyframes(eyeLidSteps(intensity, isClosing), lidFrame));
   useRunAnimation(top, frames, props.durationMs);
   useRunAnimation(bottom, frames, props.durationMs);
-  const first = lidFrame(steps[0].from).transform as string;
+  const first = frames[0]!.transform as string;
   return (
     <div style={effectLayerStyle} data-effect="eye">
       <div ref={top} style={{ ...lidStyle, top: 0, transformOrigin: 'top', transform: first }} />

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EFFECT_TYPES, type EffectConfig } from '@/shared/scene/models/sceneConfig';
 import { GlitchEffect } from './GlitchEffect';
 import { ScreenCrackEffect } from './ScreenCrackEffect';
-import { ShakeWrapper, type ShakeRequest } from './ShakeWrapper';
+import { ShakeWrapper, shakeKeyframes, type ShakeRequest } from './ShakeWrapper';
 import { renderEffectView } from './effectViews';
 
 /** A hand-driven frame clock: `step(ms)` runs the pending callbacks at the advanced time. */
@@ -122,6 +122,14 @@ describe('overlay animations', () => {
     rerender(<div key={6}>{renderEffectView({ ...effect, sequence: 6 })}</div>);
     expect(animate).toHaveBeenCalledTimes(2);
   });
+
+  it('start at the next display frame by their own clock, so the compositor has no start to report', () => {
+    const { animate } = animations({ type: 'heartbeat', durationMs: 800, intensity: 1, sequence: 7 });
+    const run = animate.mock.results[0]!.value as Animation;
+    const now = performance.now();
+    expect(run.startTime as number).toBeGreaterThan(now);
+    expect(run.startTime as number).toBeLessThanOrEqual(now + 1000 / 60);
+  });
 });
 
 describe('canvas effects', () => {
@@ -188,10 +196,28 @@ describe('ShakeWrapper', () => {
     return <input aria-label="draft" value={text} onChange={(e) => setText(e.target.value)} />;
   }
 
-  it('moves only its own transform: the children keep their state and the offset returns to zero', () => {
-    const frames = fakeFrames();
+  /** The shakes started on the wrapper, with what became of each. */
+  function watchShakes() {
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
+    return () =>
+      animate.mock.calls.map(([frames, options], i) => {
+        const run = animate.mock.results[i]!.value as Animation;
+        return { element: animate.mock.contexts[i] as HTMLElement, frames: frames as Keyframe[], options, cancelled: run.playState === 'idle' };
+      });
+  }
+
+  const offsets = (frames: Keyframe[]) =>
+    frames.map((f) => {
+      const [, dx, dy] = /^translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)$/.exec(f.transform as string)!;
+      return { dx: Number(dx), dy: Number(dy) };
+    });
+
+  it('moves only its own transform, on a layer of its own: the children keep their state and the offset returns to zero', () => {
+    const shakes = watchShakes();
     const shake = (sequence: number): ShakeRequest => ({ amplitude: 15, durationMs: 500, sequence });
     const { container, rerender, getByLabelText } = render(<ShakeWrapper shake={null}><Draft /></ShakeWrapper>);
+    const wrapper = container.querySelector('[data-shake-wrapper]') as HTMLElement;
+    expect(wrapper.style.willChange).toBe('transform');
     const input = getByLabelText('draft') as HTMLInputElement;
     act(() => {
       input.focus();
@@ -201,47 +227,46 @@ describe('ShakeWrapper', () => {
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '你好');
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    rerender(<ShakeWrapper shake={shake(1)} random={() => 1}><Draft /></ShakeWrapper>);
-    const wrapper = container.querySelector('[data-shake-wrapper]') as HTMLElement;
-    frames.step(1);
-    expect(wrapper.style.transform).toMatch(/^translate\(/);
-    frames.step(250);
-    // a redraw with the same sequence does not restart the shake: it still ends at 500 ms
-    rerender(<ShakeWrapper shake={shake(1)} random={() => 1}><Draft /></ShakeWrapper>);
-    frames.step(250);
-    expect(wrapper.style.transform).toBe('');
-    expect(frames.pending()).toBe(0);
+    expect(shakes()).toEqual([]);
+    rerender(<ShakeWrapper shake={shake(1)}><Draft /></ShakeWrapper>);
+    const [first] = shakes();
+    expect(first!.element).toBe(wrapper);
+    expect(first!.options).toEqual({ duration: 500 });
+    expect(offsets(first!.frames).slice(0, 3).some(({ dx, dy }) => dx !== 0 || dy !== 0)).toBe(true);
+    expect(offsets(first!.frames).at(-1)).toEqual({ dx: 0, dy: 0 });
+    // a redraw with the same sequence does not restart the shake
+    rerender(<ShakeWrapper shake={shake(1)}><Draft /></ShakeWrapper>);
+    expect(shakes()).toHaveLength(1);
     // a new sequence starts over, without remounting the children
-    rerender(<ShakeWrapper shake={shake(2)} random={() => 1}><Draft /></ShakeWrapper>);
-    frames.step(100);
-    expect(wrapper.style.transform).toMatch(/^translate\(/);
+    rerender(<ShakeWrapper shake={shake(2)}><Draft /></ShakeWrapper>);
+    expect(shakes().map((s) => s.cancelled)).toEqual([true, false]);
+    expect(wrapper.style.transform).toBe('');
+    expect(wrapper.style.willChange).toBe('transform');
     expect(getByLabelText('draft')).toBe(input);
     expect(input.value).toBe('你好');
     expect(document.activeElement).toBe(input);
   });
 
-  it('keeps each offset within the amplitude, 0.7 × it vertically', () => {
-    const frames = fakeFrames();
-    const { container } = render(
-      <ShakeWrapper shake={{ amplitude: 15, durationMs: 500, sequence: 1 }} random={() => 0.999}>
-        <span />
-      </ShakeWrapper>,
-    );
-    const wrapper = container.querySelector('[data-shake-wrapper]') as HTMLElement;
-    for (let i = 0; i < 20; i++) {
-      frames.step(7);
-      const [, dx, dy] = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)/.exec(wrapper.style.transform)!;
-      expect(Math.abs(Number(dx))).toBeLessThanOrEqual(15);
-      expect(Math.abs(Number(dy))).toBeLessThanOrEqual(10.5);
+  it.each([
+    [15, 0.999],
+    [15, 0],
+    [8, 0.5],
+  ])('keeps each offset of a %s px shake within it, 0.7 × it vertically, one per frame (random %s)', (amplitude, r) => {
+    const frames = offsets(shakeKeyframes(amplitude, 500, () => r));
+    expect(frames.length).toBeGreaterThanOrEqual(30);
+    expect(frames.length).toBeLessThanOrEqual(31);
+    for (const { dx, dy } of frames) {
+      expect(Math.abs(dx)).toBeLessThanOrEqual(amplitude);
+      expect(Math.abs(dy)).toBeLessThanOrEqual(amplitude * 0.7);
     }
+    expect(frames.at(-1)).toEqual({ dx: 0, dy: 0 });
   });
 
   it('drops the offset at once when the shake is cleared', () => {
-    const frames = fakeFrames();
-    const { container, rerender } = render(<ShakeWrapper shake={{ amplitude: 8, durationMs: 500, sequence: 3 }}><span /></ShakeWrapper>);
-    frames.step(16);
+    const shakes = watchShakes();
+    const { rerender } = render(<ShakeWrapper shake={{ amplitude: 8, durationMs: 500, sequence: 3 }}><span /></ShakeWrapper>);
+    expect(shakes().map((s) => s.cancelled)).toEqual([false]);
     rerender(<ShakeWrapper shake={null}><span /></ShakeWrapper>);
-    expect((container.querySelector('[data-shake-wrapper]') as HTMLElement).style.transform).toBe('');
-    expect(frames.pending()).toBe(0);
+    expect(shakes().map((s) => s.cancelled)).toEqual([true]);
   });
 });

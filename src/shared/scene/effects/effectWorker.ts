@@ -10,13 +10,11 @@ const runs = new Map<number, EffectRun>();
 export function handleEffectMessage(message: EffectWorkerMessage): void {
   switch (message.kind) {
     case 'start': {
-      const { id, canvas, spec, durationMs, size } = message;
+      const { id, canvas, spec, durationMs } = message;
       // The offscreen context has every drawing call the painters use.
       const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
       const now = performance.now();
-      const run = new EffectRun(canvas, ctx, createPainter(spec, systemRandom, now), now, durationMs, workerFrames);
-      run.resize(size.width, size.height, size.ratio);
-      runs.set(id, run);
+      runs.set(id, new EffectRun(canvas, ctx, createPainter(spec, systemRandom, now), now, durationMs, workerFrames));
       break;
     }
     case 'resize':

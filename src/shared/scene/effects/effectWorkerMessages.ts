@@ -7,6 +7,7 @@ export interface CanvasSize {
 }
 
 export type EffectWorkerMessage =
-  | { kind: 'start'; id: number; canvas: OffscreenCanvas; spec: PainterSpec; durationMs: number; size: CanvasSize }
+  /** The size follows in the first `resize`. */
+  | { kind: 'start'; id: number; canvas: OffscreenCanvas; spec: PainterSpec; durationMs: number }
   | { kind: 'resize'; id: number; size: CanvasSize }
   | { kind: 'stop'; id: number };

@@ -12,8 +12,8 @@ function post(target: Worker, message: EffectWorkerMessage, transfer: Transferab
   target.postMessage(message, transfer);
 }
 
-function sizeOf(canvas: HTMLCanvasElement): CanvasSize {
-  return { width: canvas.clientWidth, height: canvas.clientHeight, ratio: window.devicePixelRatio || 1 };
+function sizeOf(canvas: HTMLCanvasElement, box?: DOMRectReadOnly): CanvasSize {
+  return { width: box?.width ?? canvas.clientWidth, height: box?.height ?? canvas.clientHeight, ratio: window.devicePixelRatio || 1 };
 }
 
 /** Paints on the page's thread: where no worker can take the canvas, and with a scripted generator. */
@@ -37,8 +37,9 @@ function runHere(canvas: HTMLCanvasElement, spec: PainterSpec, durationMs: numbe
 function runInWorker(target: Worker, canvas: HTMLCanvasElement, spec: PainterSpec, durationMs: number): () => void {
   const id = nextRunId++;
   const offscreen = canvas.transferControlToOffscreen();
-  post(target, { kind: 'start', id, canvas: offscreen, spec, durationMs, size: sizeOf(canvas) }, [offscreen]);
-  const observer = new ResizeObserver(() => post(target, { kind: 'resize', id, size: sizeOf(canvas) }));
+  post(target, { kind: 'start', id, canvas: offscreen, spec, durationMs }, [offscreen]);
+  // The observer's first report, after layout, brings the size: reading it now would force a layout while the play mounts.
+  const observer = new ResizeObserver((entries) => post(target, { kind: 'resize', id, size: sizeOf(canvas, entries[entries.length - 1]!.contentRect) }));
   observer.observe(canvas);
   return () => {
     observer.disconnect();
@@ -49,18 +50,21 @@ function runInWorker(target: Worker, canvas: HTMLCanvasElement, spec: PainterSpe
 /**
  * Drives a canvas effect on a canvas sized to the element × devicePixelRatio:
  * a frame loop from mount until the run's end (the last picture stays) or
- * unmount. The painter is made once per mounted view; a given `random` keeps
- * the painting on this thread so the sequence can be scripted.
+ * unmount. One run per mounted view, with the values it mounted with: a
+ * canvas can be handed over only once, and a new play comes with a new key.
+ * A given `random` keeps the painting on this thread so the sequence can be
+ * scripted.
  */
 export function useEffectCanvas(spec: PainterSpec, durationMs: number, random?: RandomSource): RefObject<HTMLCanvasElement | null> {
   const ref = useRef<HTMLCanvasElement>(null);
+  const mounted = useRef({ spec, durationMs, random });
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
+    const { spec, durationMs, random } = mounted.current;
     const target = random ? null : paintWorker();
     if (!target) return runHere(canvas, spec, durationMs, random ?? systemRandom);
     return afterCommit(() => runInWorker(target, canvas, spec, durationMs));
-    // Once per mounted view: a new play comes with a new key.
   }, []);
   return ref;
 }

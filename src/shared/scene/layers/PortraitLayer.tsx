@@ -27,11 +27,11 @@ export function PortraitLayer(props: { config: PortraitConfig }) {
   );
 }
 
-function failureLine(config: PortraitConfig, error: unknown): string {
+function failureLine(imageUrl: string, isAnimated: boolean, error: unknown): string {
   const reason = error instanceof Error ? error.message : String(error);
-  if (!config.imageUrl.startsWith('http')) return `[PortraitLayer] ❌ Failed to load asset: ${config.imageUrl} - ${reason}`;
-  if (config.isAnimated) return `[PortraitLayer] Animated WebP load failed: ${config.imageUrl} - ${reason}`;
-  return `[PortraitLayer] Failed to load: ${config.imageUrl} - ${reason}`;
+  if (!imageUrl.startsWith('http')) return `[PortraitLayer] ❌ Failed to load asset: ${imageUrl} - ${reason}`;
+  if (isAnimated) return `[PortraitLayer] Animated WebP load failed: ${imageUrl} - ${reason}`;
+  return `[PortraitLayer] Failed to load: ${imageUrl} - ${reason}`;
 }
 
 function PortraitImage(props: { config: PortraitConfig }) {
@@ -39,11 +39,12 @@ function PortraitImage(props: { config: PortraitConfig }) {
   const image = useAssetImage(config.imageUrl);
   const ref = useRef<HTMLImageElement>(null);
   const ready = image.status === 'ready';
+  const { imageUrl, isAnimated } = config;
 
+  // One line per failure of this image.
   useEffect(() => {
-    if (image.status === 'error') debugLog(failureLine(config, image.error));
-    // One line per failure of this image.
-  }, [image]);
+    if (image.status === 'error') debugLog(failureLine(imageUrl, isAnimated, image.error));
+  }, [image, imageUrl, isAnimated]);
 
   // Breathing is a pure function of time: the compositor runs it, React never re-renders for it.
   useLayoutEffect(() => {

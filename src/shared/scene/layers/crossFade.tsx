@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { animate } from './animate';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const FADE_IN: readonly Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 
 interface Entry {
   readonly key: number;
@@ -53,10 +54,12 @@ function FadeSlot(props: { fadeIn: boolean; leaving: boolean; durationMs: number
   const { fadeIn, leaving, durationMs, easing } = props;
   const onGone = useRef(props.onGone);
   onGone.current = props.onGone;
+  // The entering fade runs once, from the mount, with the timing it mounted with.
+  const entering = useRef(fadeIn ? { durationMs, easing } : null);
 
   useLayoutEffect(() => {
-    if (fadeIn) animate(ref.current, [{ opacity: 0 }, { opacity: 1 }], { duration: durationMs, easing, fill: 'backwards' });
-    // The entering fade runs once, from the mount.
+    const timing = entering.current;
+    if (timing) animate(ref.current, FADE_IN, { duration: timing.durationMs, easing: timing.easing, fill: 'backwards' });
   }, []);
 
   useLayoutEffect(() => {

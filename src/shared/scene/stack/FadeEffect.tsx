@@ -1,5 +1,8 @@
-import { useLayoutEffect, useRef } from 'react';
-import { animate } from '@/shared/scene/layers/animate';
+import { useRef, type CSSProperties } from 'react';
+import { cachedKeyframes } from '@/shared/scene/effects/keyframeCache';
+import { useRunAnimation } from '@/shared/scene/effects/useRunAnimation';
+
+const veilStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', willChange: 'opacity' };
 
 /**
  * A veil that fades in (ease-in, clear to `targetOpacity`) or out (ease-out,
@@ -11,22 +14,13 @@ export function FadeEffect(props: { color: 'black' | 'white'; targetOpacity: num
   const ref = useRef<HTMLDivElement>(null);
   const from = fadeIn ? 0 : targetOpacity;
   const to = fadeIn ? targetOpacity : 0;
+  const easing = fadeIn ? 'ease-in' : 'ease-out';
+  const frames = cachedKeyframes(`fade:${from}:${to}:${easing}`, () => [
+    { opacity: from, offset: 0, easing },
+    { opacity: to, offset: 1 },
+  ]);
+  useRunAnimation(ref, frames, durationMs);
 
-  useLayoutEffect(() => {
-    const fade = animate(ref.current, [{ opacity: from }, { opacity: to }], {
-      duration: durationMs,
-      easing: fadeIn ? 'ease-in' : 'ease-out',
-      fill: 'forwards',
-    });
-    return () => fade?.cancel();
-    // One run per mount: a new play is a new mount.
-  }, []);
-
-  return (
-    <div
-      ref={ref}
-      data-effect="fade"
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: color === 'black' ? '#000' : '#fff', opacity: to }}
-    />
-  );
+  // Drawn at its first frame until the run starts, like every effect view.
+  return <div ref={ref} data-effect="fade" style={{ ...veilStyle, background: color === 'black' ? '#000' : '#fff', opacity: from }} />;
 }

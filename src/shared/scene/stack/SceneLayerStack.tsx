@@ -1,17 +1,20 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useWatch } from '@/core/state';
-import { sceneControllerProvider, type SceneState } from '@/shared/scene/controller/sceneController';
+import { useNotifier } from '@/core/state';
+import { sceneControllerProvider, type SceneController } from '@/shared/scene/controller/sceneController';
 import { renderEffectView } from '@/shared/scene/effects/effectViews';
 import { ShakeWrapper, type ShakeRequest } from '@/shared/scene/effects/ShakeWrapper';
 import { AtmosphereLayer } from '@/shared/scene/layers/AtmosphereLayer';
 import { BackgroundLayer } from '@/shared/scene/layers/BackgroundLayer';
 import { PortraitLayer } from '@/shared/scene/layers/PortraitLayer';
-import type { DynamicEffectConfig, DynamicEffectLayer, EffectConfig } from '@/shared/scene/models/sceneConfig';
+import type { DynamicEffectLayer, EffectConfig } from '@/shared/scene/models/sceneConfig';
 import { WeatherLayer } from '@/shared/scene/weather/WeatherLayer';
 import { FadeEffect } from './FadeEffect';
+import { useSceneField } from './useSceneField';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 const PASS_THROUGH: CSSProperties = { ...FILL, pointerEvents: 'none' };
+/** What a play mounts stays inside: its style, layout and paint touch nothing around it. */
+const EFFECT_SLOT: CSSProperties = { ...PASS_THROUGH, contain: 'strict' };
 
 export interface SceneLayerStackProps {
   scopeId: string;
@@ -24,6 +27,10 @@ export interface SceneLayerStackProps {
   showAtmosphere?: boolean;
   showWeather?: boolean;
   showEffects?: boolean;
+}
+
+interface Scene {
+  readonly controller: SceneController;
 }
 
 const SHAKE_AMPLITUDE: Partial<Record<EffectConfig['type'], number>> = { screenShake: 8, screenShakeStrong: 15 };
@@ -48,16 +55,59 @@ function EffectView(props: { effect: EffectConfig }) {
   }
 }
 
-/** Dynamic effects of one slot; nothing (no element at all) while the list is empty. */
-function DynamicEffects(props: { effects: readonly DynamicEffectConfig[]; layer: DynamicEffectLayer }) {
-  if (props.effects.length === 0) return null;
+function Shake(props: Scene & { enabled: boolean; children: ReactNode }) {
+  const effect = useSceneField(props.controller, 'currentEffect');
+  return <ShakeWrapper shake={props.enabled ? shakeOf(effect) : null}>{props.children}</ShakeWrapper>;
+}
+
+function Background(props: Scene) {
+  return <BackgroundLayer config={useSceneField(props.controller, 'background')} />;
+}
+
+function Portrait(props: Scene) {
+  const portrait = useSceneField(props.controller, 'portrait');
+  return portrait && <PortraitLayer config={portrait} />;
+}
+
+function Atmosphere(props: Scene) {
+  return <AtmosphereLayer config={useSceneField(props.controller, 'atmosphere')} />;
+}
+
+function Weather(props: Scene) {
+  return (
+    <div style={PASS_THROUGH} data-layer="weather">
+      <WeatherLayer config={useSceneField(props.controller, 'weather')} />
+    </div>
+  );
+}
+
+/** Dynamic effects of one slot; nothing (no element at all) while the slot has none. */
+function DynamicEffects(props: Scene & { layer: DynamicEffectLayer }) {
+  const effects = useSceneField(props.controller, 'dynamicEffects');
+  if (!effects.some((effect) => effect.layer === props.layer)) return null;
   return <div style={PASS_THROUGH} data-dynamic-effects={props.layer} />;
+}
+
+/** The running screen effect, keyed by its play so a redraw never restarts it. */
+function CurrentEffect(props: Scene) {
+  const effect = useSceneField(props.controller, 'currentEffect');
+  return (
+    <div style={EFFECT_SLOT}>
+      {effect && (
+        <div key={effect.sequence} style={PASS_THROUGH} data-effect-type={effect.type}>
+          <EffectView effect={effect} />
+        </div>
+      )}
+    </div>
+  );
 }
 
 /**
  * The scene of one scope behind a page: background, portrait, grade and
  * weather, then the overlay, the page and the running screen effect. The
- * shake wrapper is always there, so a shake never remounts the page.
+ * shake wrapper is always there, so a shake never remounts the page. Each
+ * layer follows its own field of the scene, so a change renders only the
+ * layer it concerns.
  */
 export function SceneLayerStack(props: SceneLayerStackProps) {
   const {
@@ -68,32 +118,22 @@ export function SceneLayerStack(props: SceneLayerStackProps) {
     showWeather = true,
     showEffects = true,
   } = props;
-  const scene: SceneState = useWatch(sceneControllerProvider(scopeId));
-  const dynamic = (layer: DynamicEffectLayer) => scene.dynamicEffects.filter((effect) => effect.layer === layer);
-  const effect = showEffects ? scene.currentEffect : null;
+  const controller = useNotifier(sceneControllerProvider(scopeId));
 
   return (
-    <ShakeWrapper shake={shakeOf(effect)}>
+    <Shake controller={controller} enabled={showEffects}>
       <div style={{ ...FILL, overflow: 'hidden' }} data-scene-scope={scopeId}>
-        {showBackground && <BackgroundLayer config={scene.background} />}
-        <DynamicEffects effects={dynamic('aboveBackground')} layer="aboveBackground" />
-        {showPortrait && scene.portrait && <PortraitLayer config={scene.portrait} />}
-        {showAtmosphere && <AtmosphereLayer config={scene.atmosphere} />}
-        {showWeather && (
-          <div style={PASS_THROUGH} data-layer="weather">
-            <WeatherLayer config={scene.weather} />
-          </div>
-        )}
-        <DynamicEffects effects={dynamic('aboveWeather')} layer="aboveWeather" />
+        {showBackground && <Background controller={controller} />}
+        <DynamicEffects controller={controller} layer="aboveBackground" />
+        {showPortrait && <Portrait controller={controller} />}
+        {showAtmosphere && <Atmosphere controller={controller} />}
+        {showWeather && <Weather controller={controller} />}
+        <DynamicEffects controller={controller} layer="aboveWeather" />
         <div style={PASS_THROUGH}>{props.overlay}</div>
         <div style={FILL}>{props.children}</div>
-        <DynamicEffects effects={dynamic('aboveContent')} layer="aboveContent" />
-        {effect && (
-          <div key={effect.sequence} style={PASS_THROUGH} data-effect-type={effect.type}>
-            <EffectView effect={effect} />
-          </div>
-        )}
+        <DynamicEffects controller={controller} layer="aboveContent" />
+        {showEffects && <CurrentEffect controller={controller} />}
       </div>
-    </ShakeWrapper>
+    </Shake>
   );
 }
