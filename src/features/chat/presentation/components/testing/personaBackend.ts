@@ -10,7 +10,7 @@ import { PersonaService, personaServiceProvider } from '@/features/chat/data/per
  * until `release()`.
  */
 export function personaBackend(initial: JsonObject[] = []) {
-  let rows = initial.map((row) => ({ is_default: false, ...row }));
+  let rows: JsonObject[] = initial.map((row) => ({ is_default: false, ...row }));
   let nextId = 100;
   const refused = new Set<string>();
   const waiting: Array<() => void> = [];
