@@ -77,8 +77,8 @@ export class FakeChatServer {
 export class ScriptedChatDetail extends ChatDetail {
   /** An answer whose first segments were cut from the stream: playback starts at once. */
   playAnswer(segments: readonly StorySegmentData[], { messageId = 'm1', completed = false } = {}): void {
-    this._currentMessageId = messageId;
-    this._streamCompleted = completed;
+    this._answer.currentMessageId = messageId;
+    this._answer.streamCompleted = completed;
     this._safeState(this.state.copyWith({ status: 'streaming', pendingSegments: [...segments], currentSegmentIndex: 0 }));
     this._startSegmentPlayback();
   }
@@ -90,7 +90,7 @@ export class ScriptedChatDetail extends ChatDetail {
 
   /** The answer's message end has arrived. */
   completeStream(): void {
-    this._streamCompleted = true;
+    this._answer.streamCompleted = true;
   }
 
   /** Speech waiting in the queue, as the stream would leave it. */

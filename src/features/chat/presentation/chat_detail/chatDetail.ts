@@ -2,33 +2,18 @@ import { audioManagerProvider, type AudioManager } from '@/core/audio';
 import { assetCacheServiceProvider } from '@/core/cache/assetCacheServiceProvider';
 import { assetImageCacheManagerProvider } from '@/core/cache/assetImageCache';
 import { assetPreloadControllerProvider } from '@/core/cache/assetPreloadController';
-import { describeRequestError, type EventStream, type StreamSubscription } from '@/core/network';
 import { Generation, Notifier, singleFlight, type GenerationToken, type Ref } from '@/core/state';
 import { preferencesStoreProvider } from '@/core/storage';
 import { debugLog, errorText } from '@/core/utils';
 import type { Character } from '@/features/character';
 import type { StorySegmentData } from '@/features/chat/data/chatModels';
 import { chatServiceProvider } from '@/features/chat/data/chatService';
-import type { ChatStreamEvent, ContentDeltaEvent, MessageEndEvent, MessageStartEvent } from '@/features/chat/data/chatStreamEvent';
-import { SegmentCutter, tryParseAssistantSegments } from '@/features/chat/data/segmentParsing';
 import { ttsFileCacheProvider } from '@/features/chat/data/ttsFileCache';
 import { ttsServiceProvider } from '@/features/chat/data/ttsService';
-import { ChatContentType, segmentToBlock, type ChatContentBlock } from '@/features/chat/presentation/chatContentBlock';
-import { ChatDetailState, type ChatDetailChanges, type ChatDetailStatus } from '@/features/chat/presentation/chatDetailState';
+import { segmentToBlock, type ChatContentBlock } from '@/features/chat/presentation/chatContentBlock';
+import { ChatDetailState, type ChatDetailChanges } from '@/features/chat/presentation/chatDetailState';
 import { SegmentSceneApplicator, sceneControllerProvider, type SceneController } from '@/shared/scene';
-import {
-  CONTINUE_STORY_TEXT,
-  FLUSH_DELAY_MS,
-  completeNewestIncomplete,
-  rawAnswerBlock,
-  sendIds,
-  streamingBlock,
-  throughLastUserTurn,
-  userTurnBlock,
-  waitingBlock,
-  withoutLastUserTurn,
-  withoutTypes,
-} from './answer';
+import { AnswerStream } from './answerStream';
 import { SegmentEffects } from './effects';
 import { convertMessagesToBlocks, loadConversation, type LoadedConversation } from './history';
 import { openingBlockSegment, openingBlocksOf } from './opening';
@@ -46,10 +31,6 @@ import { buildTtsSpeakers } from './speakers';
 import { SpeechPlayback } from './speech';
 import { chatStatusMachine, type ChatEvent } from './statusMachine';
 
-/** The statuses in which the answer stream still changes the conversation. */
-const ANSWERING: ReadonlySet<ChatDetailStatus> = new Set(['streaming', 'segmentPlaying', 'waitingForTap']);
-const isPlaying = (status: ChatDetailStatus) => status === 'segmentPlaying' || status === 'waitingForTap';
-
 const given = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
 /**
@@ -59,22 +40,9 @@ const given = (text: string | null | undefined): text is string => typeof text =
  * through `chatStatusMachine`.
  */
 export class ChatDetail extends Notifier<ChatDetailState> {
-  private _streamSubscription: StreamSubscription | null = null;
   private readonly _audioManager: AudioManager;
   private _sceneController: SceneController | null = null;
   private _sceneApplicator: SegmentSceneApplicator | null = null;
-  /** Cancels the pending flush of streamed text. */
-  private _flushTimer: (() => void) | null = null;
-  /** Streamed text that has not reached `streamingText` yet. */
-  private _streamBuffer = '';
-  protected _currentMessageId: string | null = null;
-  /** How many segments the answer's streamed text has given so far. */
-  private _parsedSegmentCount = 0;
-  /** Cuts the streamed text of one answer, resuming where it stopped; a new one per answer. */
-  private _segmentCutter: SegmentCutter | null = null;
-  protected _streamCompleted = false;
-  /** The answer under way replaces the last one: its user turn is already stored. */
-  private _answerIsRewrite = false;
   protected _ttsSuppressed = false;
   protected _isPageActive = false;
   private _openingQueue: ChatContentBlock[] = [];
@@ -82,15 +50,14 @@ export class ChatDetail extends Notifier<ChatDetailState> {
 
   /** Bumped by every init, new session and the disposal: older loads publish nothing. */
   private readonly _generation = new Generation();
-  /** Bumped by every send and rewrite, and whenever the conversation starts over: older streams and precaches count no more. */
-  private readonly _answerGeneration = new Generation();
-  private _answerToken: GenerationToken = this._answerGeneration.next();
   private readonly _machine = chatStatusMachine.bind<ChatDetailChanges>({
     read: () => this.state.status,
     write: (status, changes) => this._safeState(this.state.copyWith({ ...changes, status })),
   });
   private readonly _effects: SegmentEffects;
   protected readonly _speech: SpeechPlayback;
+  /** The answer stream and its flush, segments and end; the message id and the end flag that playback reads. */
+  protected readonly _answer: AnswerStream;
 
   constructor(
     private readonly _ref: Ref,
@@ -114,13 +81,31 @@ export class ChatDetail extends Notifier<ChatDetailState> {
       isPageActive: () => this._isPageActive,
       state: () => this.state,
       setSpeech: (ids) => this._safeState(this.state.copyWith(ids)),
-      currentMessageId: () => this._currentMessageId,
+      currentMessageId: () => this._answer.currentMessageId,
       suppressOpeningSpeech: () => {
         this._ttsSuppressed = true;
       },
       audio: this._audioManager,
       ttsService: () => _ref.read(ttsServiceProvider),
       fileCache: () => _ref.read(ttsFileCacheProvider),
+    });
+    this._answer = new AnswerStream({
+      mounted: () => this.mounted,
+      state: () => this.state,
+      dispatch: (event, changes) => this._dispatch(event, changes),
+      newId: () => this._newId(),
+      chatService: () => _ref.read(chatServiceProvider),
+      idSource: () => _ref.read(assetCacheServiceProvider),
+      timers: _ref.read(chatTimersProvider),
+      isPageActive: () => this._isPageActive,
+      startSegmentPlayback: () => this._startSegmentPlayback(),
+      finishAnswer: (blocks) => this._finishAnswer(blocks),
+      precacheSegmentSprites: (segments) => this._precacheSegmentSprites(segments),
+      saveUserSettings: () => void this._saveUserSettings(),
+      pausePreload: () => this._ref.readNotifier(assetPreloadControllerProvider).pausePreload(),
+      resumePreload: () => this._resumePreload(),
+      onTTSReady: (event) => this._speech.onTTSReady(event),
+      clearPendingSpeech: () => this._speech.pending.clear(),
     });
     this.onDispose(() => this._dispose());
   }
@@ -151,7 +136,7 @@ export class ChatDetail extends Notifier<ChatDetailState> {
   private _dispose(): void {
     debugLog(`[ChatDetail] keepAlive expired for ${this.chatKey}, disposing`);
     this._isPageActive = false;
-    this._dropAnswerStream();
+    this._answer.drop();
     this._speech.clearQueue();
     this._ttsSuppressed = true;
     this._speech.pending.clear();
@@ -194,7 +179,7 @@ export class ChatDetail extends Notifier<ChatDetailState> {
       return;
     }
     const token = this._generation.next();
-    this._dropAnswerStream();
+    this._answer.drop();
     this._isPageActive = true;
     this._ttsSuppressed = true;
     const scopeId = `chat_detail_${character.id}`;
@@ -295,7 +280,7 @@ export class ChatDetail extends Notifier<ChatDetailState> {
   /** Starts over locally: no request, the opening shown at once, the switches kept. */
   startNewSession(character: Character): void {
     this._ttsSuppressed = true;
-    this._dropAnswerStream();
+    this._answer.drop();
     void this._audioManager.stopTts();
     this._endOpening();
     this._generation.next();
@@ -425,314 +410,18 @@ export class ChatDetail extends Notifier<ChatDetailState> {
   // ── Sending and streaming an answer ──
 
   /** Sends the user's turn; true once its answer stream is listened to, false when nothing was sent. */
-  async sendMessage(text: string): Promise<boolean> {
-    const content = text.trim();
-    if (content === '') {
-      debugLog('[ChatDetail] sendMessage skipped: text is empty');
-      return false;
-    }
-    if (!this.state.canInput) {
-      debugLog(`[ChatDetail] sendMessage skipped: canInput=false, status=${this.state.status}${this.state.historyLoading ? ' (history loading)' : ''}`);
-      return false;
-    }
-    const userTurn = userTurnBlock(this._newId(), content);
-    const waiting = waitingBlock(this._newId());
-    const token = this._resetAnswer(false);
-    if (!this._dispatch('send', { ...this._answerStartChanges(), blocks: [...this.state.blocks, userTurn, waiting] })) return false;
-
-    const { sessionId, characterId, personaId } = sendIds(this.state);
-    if (sessionId === null && characterId === null) {
-      debugLog('[ChatDetail] sendMessage: no sessionId and characterId empty, abort');
-      this._handleError('会话或角色未就绪，请刷新后重试');
-      return false;
-    }
-    try {
-      const stream = this._ref
-        .read(chatServiceProvider)
-        .sendMessage({ characterId, content, enableTts: this.state.autoPlayVoice, personaId, sessionId });
-      this._listen(stream, token, 'SSE stream error: ');
-      return true;
-    } catch (error) {
-      debugLog(`Failed to start SSE: ${errorText(error)}`);
-      this._handleError(`发送失败: ${describeRequestError(error)}`);
-      return false;
-    }
+  sendMessage(text: string): Promise<boolean> {
+    return this._answer.sendMessage(text);
   }
 
   /** The "continue" action: a fixed turn that asks the story to go on. */
   continueStory(): void {
-    if (this.state.canInput) void this.sendMessage(CONTINUE_STORY_TEXT);
+    this._answer.continueStory();
   }
 
   /** The "rewrite" action: the last answer leaves the view and the server answers the last turn again. */
-  async rewriteLastResponse(): Promise<void> {
-    if (!this.state.canInput) return;
-    const sessionId = this.state.sessionId;
-    if (sessionId === null || sessionId === '') {
-      debugLog('[Rewrite] no sessionId, cannot retry');
-      return;
-    }
-    const kept = throughLastUserTurn(this.state.blocks);
-    if (kept === null) {
-      debugLog('[Rewrite] no user message found in blocks');
-      return;
-    }
-    const waiting = waitingBlock(this._newId());
-    const token = this._resetAnswer(true);
-    if (!this._dispatch('send', { ...this._answerStartChanges(), blocks: [...kept, waiting] })) return;
-    try {
-      const stream = this._ref.read(chatServiceProvider).retryLastResponse({ enableTts: this.state.autoPlayVoice, sessionId });
-      this._listen(stream, token, 'SSE retry stream error: ');
-    } catch (error) {
-      debugLog(`Failed to start retry SSE: ${errorText(error)}`);
-      this._handleError(`重写失败: ${describeRequestError(error)}`);
-    }
-  }
-
-  /** Forgets the previous answer's stream state; speech already received and playing is left alone. */
-  private _resetAnswer(rewrite: boolean): GenerationToken {
-    this._cancelFlushTimer();
-    this._streamBuffer = '';
-    this._currentMessageId = null;
-    this._speech.pending.clear();
-    this._parsedSegmentCount = 0;
-    this._streamCompleted = false;
-    this._segmentCutter = new SegmentCutter(this._ref.read(assetCacheServiceProvider));
-    this._answerIsRewrite = rewrite;
-    this._answerToken = this._answerGeneration.next();
-    return this._answerToken;
-  }
-
-  private _answerStartChanges(): ChatDetailChanges {
-    return { streamingText: '', pendingSegments: [], currentSegmentIndex: 0, error: null };
-  }
-
-  private _answerCounts(token: GenerationToken): boolean {
-    return this.mounted && this._answerGeneration.isCurrent(token);
-  }
-
-  /** Listens to the new answer stream in place of the old one, with nothing in between. */
-  private _listen(stream: EventStream<ChatStreamEvent>, token: GenerationToken, errorLog: string): void {
-    this._streamSubscription?.cancel();
-    this._streamSubscription = stream.listen(
-      (event) => {
-        if (this._answerCounts(token)) this._handleStreamEvent(event);
-      },
-      (error) => {
-        if (!this._answerCounts(token)) return;
-        debugLog(`${errorLog}${errorText(error)}`);
-        this._handleError(`网络连接异常: ${describeRequestError(error)}`);
-      },
-      () => {
-        if (this._answerCounts(token)) this._onStreamClosed();
-      },
-    );
-  }
-
-  /** The conversation starts over or ends: its answer stream and pending flush go, later events count no more. */
-  private _dropAnswerStream(): void {
-    this._streamSubscription?.cancel();
-    this._streamSubscription = null;
-    this._cancelFlushTimer();
-    this._answerToken = this._answerGeneration.next();
-  }
-
-  private _cancelFlushTimer(): void {
-    this._flushTimer?.();
-    this._flushTimer = null;
-  }
-
-  private _handleStreamEvent(event: ChatStreamEvent): void {
-    switch (event.kind) {
-      case 'messageStart':
-        return this._onMessageStart(event.data);
-      case 'contentDelta':
-        return this._onContentDelta(event.data);
-      case 'messageEnd':
-        return this._onMessageEnd(event.data);
-      case 'ttsReady':
-        return this._speech.onTTSReady(event.data);
-      case 'ttsComplete':
-        return this._onTTSComplete();
-      case 'error':
-        return this._handleError(event.data.error);
-    }
-  }
-
-  private _onMessageStart(event: MessageStartEvent): void {
-    this._currentMessageId = event.messageId;
-    const started = this._dispatch('messageStarted', {
-      blocks: [...withoutTypes(this.state.blocks, ChatContentType.aiLoading), streamingBlock(event.messageId)],
-      streamingText: '',
-      sessionId: event.sessionId,
-    });
-    if (!started) return;
-    void this._saveUserSettings();
-    this._ref.readNotifier(assetPreloadControllerProvider).pausePreload();
-  }
-
-  private _onContentDelta(event: ContentDeltaEvent): void {
-    if (!ANSWERING.has(this.state.status)) return;
-    this._streamBuffer += event.content;
-    this._flushTimer ??= this._ref.read(chatTimersProvider).after(FLUSH_DELAY_MS, () => {
-      this._flushTimer = null;
-      if (this.mounted) this._flushStreamingText();
-    });
-  }
-
-  /**
-   * Moves the buffered text into `streamingText` and, until the message end,
-   * cuts the segments it completes: one state change per flush, plus the
-   * first segment's start while the answer is still only streaming.
-   */
-  private _flushStreamingText(): void {
-    if (this._streamBuffer === '' || !ANSWERING.has(this.state.status)) return;
-    const text = this.state.streamingText + this._streamBuffer;
-    this._streamBuffer = '';
-    const segments = this._streamCompleted ? null : this._newSegments(text);
-    if (segments === null) {
-      this._dispatch('textFlushed', { streamingText: text });
-      return;
-    }
-    if (this.state.status === 'streaming') {
-      this._dispatch('textFlushed', {
-        streamingText: text,
-        blocks: withoutTypes(this.state.blocks, ChatContentType.aiStreaming),
-        pendingSegments: segments,
-        currentSegmentIndex: 0,
-      });
-      this._startSegmentPlayback();
-      return;
-    }
-    // A chat that waits for a tap keeps waiting, also with story auto-play on.
-    this._dispatch('textFlushed', { streamingText: text, pendingSegments: segments });
-  }
-
-  /** Every segment of the text when it holds more than were taken before; else null. */
-  private _newSegments(text: string): readonly StorySegmentData[] | null {
-    const segments = this._segmentCutter?.cut(text) ?? [];
-    if (segments.length <= this._parsedSegmentCount) return null;
-    debugLog(`[IncrementalParse] Found ${segments.length} segments (previously ${this._parsedSegmentCount})`);
-    this._parsedSegmentCount = segments.length;
-    return segments;
-  }
-
-  private _onMessageEnd(event: MessageEndEvent): void {
-    const status = this.state.status;
-    if (!ANSWERING.has(status)) {
-      debugLog(`[ChatDetail] message_end ignored in status ${status}`);
-      return;
-    }
-    this._cancelFlushTimer();
-    const buffered = this._streamBuffer;
-    this._streamBuffer = '';
-    const blocks = withoutTypes(this.state.blocks, ChatContentType.aiStreaming);
-    if (isPlaying(status)) {
-      // The server's list begins with the segments already shown; without one, the segments cut so far are the answer.
-      const segments = event.segments.length > 0 ? event.segments : (this._segmentCutter?.cut(this.state.streamingText + buffered) ?? []);
-      this._streamCompleted = true;
-      this._takeFinalSegments(blocks, segments);
-      return;
-    }
-    this._streamCompleted = true;
-    if (event.segments.length > 0) {
-      this._dispatch('finalSegments', { blocks, streamingText: '', pendingSegments: event.segments, currentSegmentIndex: 0 });
-      this._playAfterSpritePrecache(event.segments);
-      return;
-    }
-    const text = (this.state.streamingText + buffered).trim();
-    const answerBlocks = text === '' ? blocks : [...blocks, rawAnswerBlock(this._newId(), text)];
-    if (this._dispatch('rawAnswer', { blocks: completeNewestIncomplete(answerBlocks), streamingText: '', pendingSegments: [] })) {
-      this._resumePreload();
-    }
-  }
-
-  /** The final list of an answer under way; a chat left waiting with no segment after the current one is done. */
-  private _takeFinalSegments(blocks: readonly ChatContentBlock[], segments: readonly StorySegmentData[]): void {
-    this._dispatch('finalSegments', { blocks, streamingText: '', pendingSegments: segments });
-    if (this.state.status === 'waitingForTap' && !this.state.hasMoreSegments) this._finishAnswer(this.state.blocks);
-  }
-
-  /**
-   * The answer plays once its portraits are in the image cache (at most 3 s),
-   * also on an inactive page, where its directions and speech are skipped.
-   */
-  private _playAfterSpritePrecache(segments: readonly StorySegmentData[]): void {
-    const token = this._answerToken;
-    void this._precacheSegmentSprites(segments).then(() => {
-      if (!this._answerCounts(token) || this.state.status !== 'streaming') return;
-      if (!this._isPageActive) debugLog('[ChatDetail] precache done on an inactive page: playing without directions');
-      this._startSegmentPlayback();
-    });
-  }
-
-  /**
-   * The stream has ended (or its speech is complete) without a message end
-   * that counted: the answer still completes from its streamed text. Once the
-   * message end has arrived there is nothing to do.
-   */
-  private _onStreamClosed(): void {
-    const status = this.state.status;
-    if (status === 'loading') {
-      this._handleError('AI 回复为空');
-      return;
-    }
-    if (this._streamCompleted || !ANSWERING.has(status)) return;
-    if (status === 'streaming') {
-      this._finalizeStreaming();
-      return;
-    }
-    this._cancelFlushTimer();
-    this._flushStreamingText();
-    this._streamCompleted = true;
-    this._takeFinalSegments(this.state.blocks, this.state.pendingSegments);
-  }
-
-  /** The answer of a stream that ended before its message end, from all its text. */
-  private _finalizeStreaming(): void {
-    this._cancelFlushTimer();
-    this._flushStreamingText();
-    this._streamCompleted = true;
-    // The flush itself may have started playback: then the segments cut so far are the answer.
-    if (this.state.status !== 'streaming') {
-      this._takeFinalSegments(this.state.blocks, this.state.pendingSegments);
-      return;
-    }
-    const blocks = withoutTypes(this.state.blocks, ChatContentType.aiStreaming);
-    const text = this.state.streamingText;
-    if (text === '') {
-      this._handleError('AI 回复为空');
-      return;
-    }
-    const segments = tryParseAssistantSegments(text, this._ref.read(assetCacheServiceProvider).idToUrlMap);
-    if (segments.length > 0) {
-      this._dispatch('finalSegments', { blocks, streamingText: '', pendingSegments: segments, currentSegmentIndex: 0 });
-      this._startSegmentPlayback();
-      return;
-    }
-    this._dispatch('rawAnswer', { blocks: completeNewestIncomplete([...blocks, rawAnswerBlock(this._newId(), text)]), streamingText: '' });
-  }
-
-  /** Every failure of an answer ends here: an error the page shows, and the conversation open for the next send. */
-  private _handleError(message: string): void {
-    this._streamSubscription?.cancel();
-    this._streamSubscription = null;
-    const status = this.state.status;
-    let blocks = withoutTypes(this.state.blocks, ChatContentType.aiLoading, ChatContentType.aiStreaming);
-    // Before message_start the server has not kept the turn, except a rewritten one.
-    if (status === 'loading' && !this._answerIsRewrite) blocks = withoutLastUserTurn(blocks);
-    this._dispatch('failed', { error: message, streamingText: '', blocks: completeNewestIncomplete(blocks) });
-  }
-
-  private _onTTSComplete(): void {
-    debugLog('[TTS] tts_complete: all TTS generation finished, closing SSE');
-    this._streamSubscription?.cancel();
-    this._streamSubscription = null;
-    this._onStreamClosed();
-  }
-
-  private _resumePreload(): void {
-    this._ref.readNotifier(assetPreloadControllerProvider).resumePreload();
+  rewriteLastResponse(): Promise<void> {
+    return this._answer.rewriteLastResponse();
   }
 
   // ── Speech ──
@@ -761,13 +450,13 @@ export class ChatDetail extends Notifier<ChatDetailState> {
   private _advanceSegment(): void {
     const next = this.state.currentSegmentIndex + 1;
     if (next < this.state.pendingSegments.length) this._showSegment(next);
-    else if (this._streamCompleted) this._finishAnswer(this.state.blocks);
+    else if (this._answer.streamCompleted) this._finishAnswer(this.state.blocks);
     else debugLog('[Segment] advanceSegment: no more segments yet, waiting for stream');
   }
 
   private _showSegment(index: number): void {
     const segment = this.state.pendingSegments[index]!;
-    const block = segmentToBlock(segment, false, this._currentMessageId, index);
+    const block = segmentToBlock(segment, false, this._answer.currentMessageId, index);
     if (!this._dispatch('segmentShown', shownSegmentChanges(this.state, segment, index, block))) return;
     this._effects.resolveAndPlayEffects(segment);
     this._tryPlayPendingTts(index, block);
@@ -777,6 +466,10 @@ export class ChatDetail extends Notifier<ChatDetailState> {
     if (!this._dispatch('answerFinished', finishedAnswerChanges(blocks))) return;
     this._speech.pending.clear();
     this._resumePreload();
+  }
+
+  private _resumePreload(): void {
+    this._ref.readNotifier(assetPreloadControllerProvider).resumePreload();
   }
 
   /** Speech that arrived before its segment was shown; the speech queue plays it from here. */
@@ -814,7 +507,7 @@ export class ChatDetail extends Notifier<ChatDetailState> {
       });
       return;
     }
-    if (!state.hasMoreSegments && this._streamCompleted) {
+    if (!state.hasMoreSegments && this._answer.streamCompleted) {
       this._finishAnswer(blocks);
       return;
     }
