@@ -10,11 +10,15 @@ export const pcmRecorderFactoryProvider = provider<PcmRecorderFactory>(() => () 
   name: 'pcmRecorderFactoryProvider',
 });
 
-/** The app's one voice service, kept for the run. */
+/**
+ * The app's one voice service, kept for the run. The REST client is looked up
+ * when an address is fetched, so a bar can be built where no platform store is
+ * set up (component tests); it is the same kept client every time.
+ */
 export const voiceServiceProvider = provider(
   (ref) =>
     new VoiceService({
-      apiClient: ref.read(apiClientProvider),
+      apiClient: { get: (path, options) => ref.read(apiClientProvider).get(path, options) },
       createRecorder: ref.read(pcmRecorderFactoryProvider),
       createClient: () => new IflytekAsrClient(),
     }),
