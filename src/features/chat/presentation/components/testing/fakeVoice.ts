@@ -1,6 +1,6 @@
 import { Broadcast } from '@/core/voice/broadcast';
 import { VoiceResult, type VoiceStatus } from '@/core/voice';
-import type { PressVoice } from '../holdToTalkPress';
+import type { PressVoice } from '@/features/chat/presentation/components/holdToTalkPress';
 
 type Held<T> = { resolve(value: T): void };
 
