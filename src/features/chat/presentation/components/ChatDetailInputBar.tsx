@@ -1,7 +1,9 @@
 import { memo, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref } from 'react';
 import { CHAT_ICONS } from './chatIcons';
-import { HoldToTalkArea, IconButton, IconImage, PlusButton, SendButton } from './inputBarParts';
+import { HoldToTalkArea, useHoldToTalk, type HoldToTalkLook } from './HoldToTalk';
+import { IconButton, IconImage, PlusButton, SendButton } from './inputBarParts';
 import { NovelDialogueSwitch } from './NovelDialogueSwitch';
+import { RecordingView } from './RecordingView';
 import './chatDetail.css';
 
 export type InputMode = 'text' | 'voice';
@@ -49,6 +51,12 @@ const frameStyle: CSSProperties = {
   transition: 'background-color 180ms ease-out, border-color 180ms ease-out',
 };
 
+/** Recording: white, no border; in cancel mode a dark red-black. */
+function frameLook(look: HoldToTalkLook): CSSProperties {
+  if (!look.recording) return frameStyle;
+  return { ...frameStyle, background: look.cancelling ? '#1A1010' : '#FFFFFF', borderColor: 'transparent' };
+}
+
 const modeGap = <span style={{ flex: 'none', width: 14 }} />;
 
 /**
@@ -63,6 +71,8 @@ export const ChatDetailInputBar = memo(function ChatDetailInputBar(props: ChatDe
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   const focusPending = useRef(props.autofocus);
+  const voice = useHoldToTalk({ onVoiceResult: props.onVoiceResult, onVoiceCancel: props.onVoiceCancel });
+  const { recording, cancelling } = voice.look;
   const latest = useRef({ text, enabled, onSubmit: props.onSubmit });
   latest.current = { text, enabled, onSubmit: props.onSubmit };
 
@@ -118,39 +128,49 @@ export const ChatDetailInputBar = memo(function ChatDetailInputBar(props: ChatDe
   const plus = showAddButton ? <PlusButton enabled={enabled} onAdd={props.onAdd} /> : null;
 
   return (
-    <div style={{ ...frameStyle, opacity: enabled ? 1 : 0.85 }} data-testid="chat-input-bar" data-mode={inputMode} data-enabled={enabled}>
-      {leading}
-      {inputMode === 'text' ? (
-        <>
-          <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4, marginLeft: 8 }}>
-            {replyToName ? <span style={{ flex: 'none', color: '#FF739A', fontSize: 15 }}>@{replyToName}</span> : null}
-            <input
-              ref={field}
-              className="chat-input-field"
-              type="text"
-              enterKeyHint="send"
-              value={text}
-              placeholder={replyToName ? undefined : '自由输入...'}
-              aria-label="输入消息"
-              onChange={(event) => setText(event.target.value)}
-              onKeyDown={onKeyDown}
-            />
-          </label>
-          <IconButton label="语音输入" enabled={enabled} onTap={switchToVoiceMode}>
-            <IconImage src={CHAT_ICONS.microphone} size={24} enabled={enabled} />
-          </IconButton>
-          {text.trim() !== '' ? <SendButton enabled={enabled} onSend={submitText} /> : plus}
-        </>
-      ) : (
-        <>
-          <HoldToTalkArea enabled={enabled} />
-          <IconButton label="键盘" enabled={enabled} onTap={switchToTextMode}>
-            <IconImage src={CHAT_ICONS.keyboard} size={24} enabled={enabled} />
-          </IconButton>
-          {plus}
-        </>
-      )}
-      <span style={{ flex: 'none', width: 8 }} />
+    <div
+      style={{ ...frameLook(voice.look), opacity: enabled ? 1 : 0.85 }}
+      data-testid="chat-input-bar"
+      data-mode={inputMode}
+      data-enabled={enabled}
+      data-recording={recording}
+    >
+      {/* The row stays in the tree while recording, so the press keeps its pointer; it is only hidden. */}
+      <div style={{ display: 'contents', visibility: recording ? 'hidden' : undefined }}>
+        {leading}
+        {inputMode === 'text' ? (
+          <>
+            <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 4, marginLeft: 8 }}>
+              {replyToName ? <span style={{ flex: 'none', color: '#FF739A', fontSize: 15 }}>@{replyToName}</span> : null}
+              <input
+                ref={field}
+                className="chat-input-field"
+                type="text"
+                enterKeyHint="send"
+                value={text}
+                placeholder={replyToName ? undefined : '自由输入...'}
+                aria-label="输入消息"
+                onChange={(event) => setText(event.target.value)}
+                onKeyDown={onKeyDown}
+              />
+            </label>
+            <IconButton label="语音输入" enabled={enabled} onTap={switchToVoiceMode}>
+              <IconImage src={CHAT_ICONS.microphone} size={24} enabled={enabled} />
+            </IconButton>
+            {text.trim() !== '' ? <SendButton enabled={enabled} onSend={submitText} /> : plus}
+          </>
+        ) : (
+          <>
+            <HoldToTalkArea enabled={enabled} press={voice.press} />
+            <IconButton label="键盘" enabled={enabled} onTap={switchToTextMode}>
+              <IconImage src={CHAT_ICONS.keyboard} size={24} enabled={enabled} />
+            </IconButton>
+            {plus}
+          </>
+        )}
+        <span style={{ flex: 'none', width: 8 }} />
+      </div>
+      {recording ? <RecordingView level={() => voice.press.level} cancelling={cancelling} /> : null}
     </div>
   );
 });

@@ -80,29 +80,3 @@ export function SendButton(props: { enabled: boolean; onSend: () => void }) {
     </IconButton>
   );
 }
-
-/**
- * The hold-to-talk area of the voice row. It only shows its label for now;
- * the press (recording, cancel by dragging up, the waveform) is added here.
- */
-export function HoldToTalkArea(props: { enabled: boolean }) {
-  return (
-    <div
-      data-testid="hold-to-talk"
-      style={{
-        flex: 1,
-        minWidth: 0,
-        alignSelf: 'stretch',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 15,
-        color: props.enabled ? '#FFFFFF' : 'rgba(255,255,255,0.3)',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
-    >
-      按住说话
-    </div>
-  );
-}
