@@ -57,6 +57,17 @@ describe('personas', () => {
     expect((await list(alice)).map((persona) => persona.id)).toEqual([plain.id]);
   });
 
+  it('takes a persona as long as the app form allows: 50 for the name, 10 for the gender, 2000 for the texts', async () => {
+    const body = { name: '名'.repeat(50), gender: '男'.repeat(10), description: '述'.repeat(2000), preferences: '好'.repeat(2000), is_default: false };
+    const made = await call(bob, 'POST', '/personas', body);
+    expect(made.status).toBe(200);
+    expect(made.body).toMatchObject(body);
+    for (const [key, length] of [['description', 2001], ['preferences', 2001], ['gender', 11]] as const) {
+      expect((await call(bob, 'PATCH', `/personas/${(made.body as Persona).id}`, { [key]: '多'.repeat(length) })).status).toBe(400);
+    }
+    await call(bob, 'DELETE', `/personas/${(made.body as Persona).id}`);
+  });
+
   it('keeps personas to their owner', async () => {
     const own = await create(alice, { name: '私人', description: '只给自己看', is_default: false });
     expect(await list(bob)).toEqual([]);
@@ -74,7 +85,7 @@ describe('personas', () => {
     ['with a blank description', { name: '名字', description: ' \n ', is_default: false }, required],
     ['with a null description', { name: '名字', description: null, is_default: false }, required],
     ['with a number as description', { name: '名字', description: 5, is_default: false }, required],
-    ['with a name too long', { name: '名'.repeat(31), description: '旅人', is_default: false }, { detail: expect.stringMatching(/[\u4e00-\u9fff]/) }],
+    ['with a name too long', { name: '名'.repeat(51), description: '旅人', is_default: false }, { detail: expect.stringMatching(/[\u4e00-\u9fff]/) }],
     ['with a word as default flag', { name: '名字', description: '旅人', is_default: 'yes' }, { detail: expect.stringMatching(/[\u4e00-\u9fff]/) }],
   ])('refuses to create a persona %s', async (_label, body, detail) => {
     const before = await list(alice);

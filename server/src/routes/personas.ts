@@ -5,7 +5,8 @@ import { absoluteUrl, badRequest, longerThan, notFound, nowIso, objectBody } fro
 import { isDigitId, newId } from '../ids.js';
 
 const MAX_PERSONAS = 20;
-const LIMITS = { name: 30, description: 500, gender: 10, preferences: 500 } as const;
+// The app's persona form allows as much; a longer text cannot come from it.
+const LIMITS = { name: 50, description: 2000, gender: 10, preferences: 2000 } as const;
 const NO_PERSONA = '面具不存在';
 const MISSING_REQUIRED = '面具名称和描述不能为空';
 
