@@ -27,6 +27,11 @@ interface PlayReport {
   clearedAfterMs: number;
 }
 
+/** The shake wrapper's transform as drawn now: `none` at rest. */
+function wrapperTransform(page: Page): Promise<string> {
+  return page.locator('[data-shake-wrapper]').evaluate((el) => getComputedStyle(el).transform);
+}
+
 async function openPlayground(page: Page) {
   await page.goto('/playground');
   await page.waitForFunction(() => Boolean(window.__tavroPlayground?.controller));
@@ -60,8 +65,9 @@ function playAndWatch(page: Page, type: Effect, durationMs: number, view: string
           const canvas = drawn instanceof HTMLCanvasElement ? drawn : null;
           // The painting worker sizes the canvas after it has taken it over.
           if (canvas && canvas.width > 300) report.canvasSize = [canvas.width, canvas.height];
-          const match = /translate\((-?[\d.e-]+)px/.exec(wrapper.style.transform);
-          if (match) {
+          // The shake runs on the compositor: the computed transform is where it has the picture now.
+          const match = /^matrix\([^,]+,[^,]+,[^,]+,[^,]+,\s*(-?[\d.e+-]+),\s*(-?[\d.e+-]+)\)$/.exec(getComputedStyle(wrapper).transform);
+          if (match && (Number(match[1]) !== 0 || Number(match[2]) !== 0)) {
             report.moved = true;
             report.maxDx = Math.max(report.maxDx, Math.abs(Number(match[1])));
           }
@@ -90,7 +96,7 @@ test.describe('screen effects on the playground', () => {
       } else {
         expect.soft(report.moved, type).toBe(false);
       }
-      await expect(page.locator('[data-shake-wrapper]')).toHaveAttribute('style', /^(?!.*translate)/);
+      await expect.poll(() => wrapperTransform(page), { message: type }).toBe('none');
     }
   });
 
@@ -116,7 +122,9 @@ test.describe('screen effects on the playground', () => {
     await page.keyboard.type('写到一半');
     await draft.evaluate((el) => ((el as HTMLElement & { __mark?: number }).__mark = 7));
     await page.evaluate(() => void window.__tavroPlayground!.controller.playEffect('screenShakeStrong', { durationMs: 800 }));
-    await expect(page.locator('[data-shake-wrapper]')).toHaveAttribute('style', /translate/);
+    await expect.poll(() => wrapperTransform(page)).not.toBe('none');
+    // Moved by the compositor: no script writes the wrapper's own style frame by frame.
+    expect(await page.locator('[data-shake-wrapper]').evaluate((el) => [el.style.transform, el.getAnimations().length])).toEqual(['', 1]);
     await page.keyboard.type('的话');
     await expect(page.locator('[data-effect-type="screenShakeStrong"]')).toHaveCount(0);
     await expect(draft).toHaveValue('写到一半的话');
@@ -182,7 +190,7 @@ test.describe('screen effects on the playground', () => {
     expect((await scene()).effect).toBeNull();
 
     await panel.getByRole('button', { name: '轻震' }).tap();
-    await expect(page.locator('[data-shake-wrapper]')).toHaveAttribute('style', /translate/);
+    await expect.poll(() => wrapperTransform(page)).not.toBe('none');
 
     // a change made elsewhere shows on the open panel
     await panel.getByRole('tab', { name: '天气' }).tap();
