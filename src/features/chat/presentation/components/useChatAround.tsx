@@ -69,7 +69,7 @@ function doNothing(): void {}
  * conversation. The page places the parts this returns.
  */
 export function useChatAround(options: ChatAroundOptions): ChatAround {
-  const { characterId, character, state, chat, inFeed } = options;
+  const { character, state, chat, inFeed } = options;
   const container = useContainer();
   const characters = useWatch(characterRepositoryProvider);
   const recommendations = useWatch(recommendationRepositoryProvider);
