@@ -15,6 +15,8 @@ function speechWav(worker: number): string {
 
 /** This file's browsers hear the speech through Chromium's fake capture device. */
 const test = base.extend<object, { speech: string }>({
+  // Playwright reads a fixture's needs from its first parameter, so "none" must be written as {}.
+  // eslint-disable-next-line no-empty-pattern
   speech: [async ({}, use, workerInfo) => use(speechWav(workerInfo.workerIndex)), { scope: 'worker' }],
   launchOptions: [
     async ({ launchOptions, speech }, use) =>
