@@ -4,8 +4,24 @@
  */
 import { box, capsule, circle, clamp01, ellipse, hex, intersect, mix, polygon, Raster, subtract, union, type Rgb, type Sdf } from './raster.js';
 
-export type HairStyle = 'long' | 'short' | 'ponytail' | 'bun' | 'messy';
-export type Accessory = 'hairclip' | 'officialHat' | 'visor' | 'apron' | 'scarf' | 'strap' | 'leafCrown' | 'bow' | 'glasses' | 'fedora';
+export type HairStyle = 'long' | 'short' | 'ponytail' | 'bun' | 'messy' | 'twintails' | 'bob';
+export type Accessory =
+  | 'hairclip'
+  | 'officialHat'
+  | 'visor'
+  | 'apron'
+  | 'scarf'
+  | 'strap'
+  | 'leafCrown'
+  | 'bow'
+  | 'glasses'
+  | 'fedora'
+  | 'horns'
+  | 'catEars'
+  | 'headphones'
+  | 'flower'
+  | 'halo'
+  | 'tie';
 
 export interface FigureSpec {
   skin: string;
@@ -57,6 +73,10 @@ export function drawFigure(r: Raster, spec: FigureSpec, ox: number, oy: number, 
     back.push(polygon([[128, headY], [272, headY], [282 + pose.sway, 430], [118 + pose.sway, 430]], 26));
   }
   if (spec.hairStyle === 'ponytail') back.push(capsule(262, headY - 40, 300 + pose.sway, 340, 24));
+  if (spec.hairStyle === 'twintails') {
+    back.push(capsule(130, headY - 40, 78 + pose.sway, 370, 22), capsule(270, headY - 40, 322 + pose.sway, 370, 22));
+  }
+  if (spec.hairStyle === 'bob') back.push(polygon([[128, headY - 10], [272, headY - 10], [282 + pose.sway * 0.5, headY + 84], [118 + pose.sway * 0.5, headY + 84]], 18));
   const backHair = union(...back);
   paint(backHair, (x, y) => mix(hair, hairDark, clamp01((y - 100) / 400 + Math.abs(x - 200) / 300)), bounds(90, 50, 320, 470));
 
@@ -165,6 +185,35 @@ function drawAccessory(paint: PaintFn, bounds: BoundsFn, accessory: Accessory, a
       paint(union(ellipse(200, headY - 52, 104, 16), box(146, headY - 110, 254, headY - 50, 22)), hex('#1c1a22'), all);
       paint(box(146, headY - 66, 254, headY - 56), accent, all);
       paint(polygon([[130, 250 + lift], [200, 320 + lift], [270, 250 + lift], [300, 290 + lift], [200, 370 + lift], [100, 290 + lift]], 4), mix(accent, hex('#000000'), 0.6), all);
+      break;
+    case 'horns':
+      paint(union(polygon([[156, headY - 52], [128, headY - 118], [180, headY - 62]], 3), polygon([[244, headY - 52], [272, headY - 118], [220, headY - 62]], 3)), accent, all);
+      paint(union(capsule(146, headY - 90, 126, headY - 100, 3), capsule(254, headY - 90, 274, headY - 100, 3)), accent, all);
+      break;
+    case 'catEars':
+      for (const side of [-1, 1]) {
+        const x = 200 + side * 36;
+        paint(polygon([[x - 18, headY - 58], [x + side * 10, headY - 108], [x + 18, headY - 62]], 4), accent, all);
+        paint(polygon([[x - 9, headY - 64], [x + side * 7, headY - 94], [x + 9, headY - 66]], 2), mix(accent, hex('#ffffff'), 0.55), all);
+      }
+      break;
+    case 'headphones':
+      paint(intersect(subtract(ellipse(200, headY - 4, 80, 84), ellipse(200, headY - 4, 71, 75)), (_x, y) => y - headY), mix(accent, hex('#000000'), 0.45), all);
+      paint(union(box(118, headY - 8, 146, headY + 40, 12), box(254, headY - 8, 282, headY + 40, 12)), accent, all);
+      break;
+    case 'flower':
+      for (let i = 0; i < 5; i++) {
+        const a = (Math.PI * 2 * i) / 5 - Math.PI / 2;
+        paint(circle(238 + Math.cos(a) * 9, headY - 46 + Math.sin(a) * 9, 8), mix(accent, hex('#ffffff'), 0.25), all);
+      }
+      paint(circle(238, headY - 46, 5), hex('#ffe27a'), all);
+      break;
+    case 'halo':
+      paint(subtract(ellipse(200, headY - 98, 58, 13), ellipse(200, headY - 98, 47, 8)), accent, all, 0.9);
+      break;
+    case 'tie':
+      paint(polygon([[193, 262 + lift], [207, 262 + lift], [214, 380], [200, 400], [186, 380]], 2), accent, all);
+      paint(box(190, 256 + lift, 210, 272 + lift, 4), mix(accent, hex('#000000'), 0.25), all);
       break;
   }
 }

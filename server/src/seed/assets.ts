@@ -1,3 +1,5 @@
+import { SEED_CHARACTERS } from './characters.js';
+
 /** The asset library. Ids are what story directions may name instead of a URL. */
 export interface SeedAsset {
   id: number;
@@ -71,4 +73,8 @@ export const SEED_ASSETS: SeedAsset[] = [
   { id: 49, type: 'sfx', name: '雨', url: '/media/audio/bgm/rain-ambience.wav' },
   // Only reachable through /assets/urls: no character lists it.
   { id: 90, type: 'background', name: '林夏的夏天', url: '/media/covers/lin-xia.png' },
+  // A character that lists its own id among its assets keeps its portrait in the library under that id.
+  ...SEED_CHARACTERS.filter((c) => c.portrait && c.assets.includes(c.id)).map(
+    (c): SeedAsset => ({ id: c.id, type: 'sprite', name: c.name, url: c.portrait! }),
+  ),
 ];

@@ -1,46 +1,16 @@
-/** The demo catalogue: original personas, each exercising a different corner of the character model. */
-export interface SeedCharacter {
-  id: number;
-  /** Sent as a JSON number instead of text. */
-  idAsNumber?: boolean;
-  creatorId: number;
-  name: string;
-  gender: string;
-  avatar?: string;
-  cover?: string;
-  defaultBg?: string;
-  defaultBgm?: string;
-  portrait?: string;
-  portraitAnimations?: Record<string, string>;
-  contentType?: string;
-  authorNotes?: string;
-  visibility?: 'public' | 'private';
-  brief: string;
-  openingDesign?: string;
-  openingMessages?: Record<string, unknown>[];
-  basicInfo?: Record<string, unknown>;
-  characterProfile?: Record<string, unknown>;
-  tags: string[];
-  counts: { likes: number; favorites: number; comments: number; chats: number };
-  onboardingRank?: number;
-  feedRank: number;
-  daysAgo: number;
-  /** Asset library ids in list order (see assets.ts). */
-  assets: number[];
-}
+/** The demo catalogue: original personas, the first twelve each exercising a corner of the character model. */
+import { media, type SeedCharacter } from './model.js';
+import { FANTASY } from './personas/fantasy.js';
+import { FUTURE } from './personas/future.js';
+import { HISTORY } from './personas/history.js';
+import { MYSTERY } from './personas/mystery.js';
+import { SCHOOL } from './personas/school.js';
+import { TOWN } from './personas/town.js';
 
-const media = {
-  avatar: (slug: string) => `/media/avatars/${slug}.png`,
-  portrait: (slug: string) => `/media/portraits/${slug}.png`,
-  cover: (slug: string) => `/media/covers/${slug}.png`,
-  bg: (name: string) => `/media/backgrounds/${name}.png`,
-  bgm: (name: string) => `/media/audio/bgm/${name}.wav`,
-  sfx: (name: string) => `/media/audio/sfx/${name}.wav`,
-  /** Speech of an opening message's own text, made by gen:media. */
-  speech: (name: string) => `/media/speech/${name}.wav`,
-};
+export type { SeedCharacter } from './model.js';
 
-export const SEED_CHARACTERS: SeedCharacter[] = [
+/** The first twelve: each exercises a different corner of the character model. */
+const MODEL_CORNERS: SeedCharacter[] = [
   {
     // Every key of the character model is set here.
     id: 101,
@@ -441,3 +411,7 @@ export const SEED_CHARACTERS: SeedCharacter[] = [
     assets: [2, 8, 20, 32, 44, 47],
   },
 ];
+
+export const SEED_CHARACTERS: SeedCharacter[] = [...MODEL_CORNERS, ...TOWN, ...SCHOOL, ...HISTORY, ...FANTASY, ...MYSTERY, ...FUTURE].sort(
+  (a, b) => a.id - b.id,
+);
