@@ -6,7 +6,7 @@ import { seedDatabase } from './seed/index.js';
 export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'tavro.db';
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /**
  * One schema for every feature of the stand-in. Media columns hold served paths
@@ -110,9 +110,12 @@ CREATE TABLE character_favorites (
   PRIMARY KEY (user_id, character_id)
 );
 
+-- One walk through the feed per user and batch size.
 CREATE TABLE feed_cursors (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  position INTEGER NOT NULL
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  batch_size INTEGER NOT NULL,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, batch_size)
 );
 
 CREATE TABLE impressions (
@@ -359,6 +362,16 @@ const UPGRADES: Record<number, string> = {
     CREATE INDEX idx_uploads_user ON uploads(user_id);
   `,
   2: `ALTER TABLE chat_messages ADD COLUMN retry_count INTEGER NOT NULL DEFAULT 0;`,
+  // Feed positions were kept per user only; the walks start over.
+  3: `
+    DROP TABLE feed_cursors;
+    CREATE TABLE feed_cursors (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      batch_size INTEGER NOT NULL,
+      position INTEGER NOT NULL,
+      PRIMARY KEY (user_id, batch_size)
+    );
+  `,
 };
 
 /** Opens (creating and seeding on first use, upgrading older versions) the database in `dataDir`. */

@@ -22,12 +22,13 @@ const idText = (value: unknown): string | null =>
 export function recommendationRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  // Each user walks through the public catalogue page by page; after the last page the walk starts over.
+  // Each user walks through the public catalogue page by page, one walk per batch size, so the
+  // discover hero's batches never move the home feed's; after the last page a walk starts over.
   app.get('/api/v1/recommendation/feed', async (request) => {
     const userId = requireUserId(db, request);
     const count = queryInt((request.query as { count?: unknown }).count, 5, 1, 50);
     const catalogue = listCharacters(db, userId, '1', 'c.feed_rank, c.id');
-    const cursor = db.prepare('SELECT position FROM feed_cursors WHERE user_id = ?').get(userId) as
+    const cursor = db.prepare('SELECT position FROM feed_cursors WHERE user_id = ? AND batch_size = ?').get(userId, count) as
       | { position: number }
       | undefined;
     const start = cursor && cursor.position < catalogue.length ? cursor.position : 0;
@@ -35,8 +36,9 @@ export function recommendationRoutes(app: FastifyInstance, ctx: AppContext) {
     const next = start + page.length;
     const hasMore = next < catalogue.length;
     db.prepare(
-      'INSERT INTO feed_cursors (user_id, position) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET position = excluded.position',
-    ).run(userId, hasMore ? next : 0);
+      `INSERT INTO feed_cursors (user_id, batch_size, position) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, batch_size) DO UPDATE SET position = excluded.position`,
+    ).run(userId, count, hasMore ? next : 0);
     const origin = ctx.origin();
     return { items: page.map((row) => characterJson(db, origin, row)), has_more: hasMore };
   });
