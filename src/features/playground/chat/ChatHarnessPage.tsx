@@ -9,6 +9,7 @@ import { SceneLayerStack, sceneControllerProvider } from '@/shared/scene';
 import { BlockList } from './BlockList';
 import { HarnessControls } from './HarnessControls';
 import { readHarnessParams, type HarnessParams } from './harnessParams';
+import { SendRow } from './SendRow';
 import { StatusLines } from './StatusLines';
 
 declare global {
@@ -83,6 +84,7 @@ function Harness(props: { characterId: string; sessionId: string | null; msPerCh
         <StatusLines state={state} scene={scene} lastEffect={lastEffect} audio={audio} preload={preload} />
         <BlockList blocks={state.blocks} msPerChar={msPerChar} onBlockTyped={onBlockTyped} />
         <HarnessControls state={state} notifier={notifier} character={character} />
+        <SendRow notifier={notifier} />
       </div>
     </SceneLayerStack>
   );
