@@ -12,6 +12,8 @@ export const segJson = (text: string, fields: Record<string, unknown> = {}): str
 export interface ReadyChat {
   readonly h: ChatDetailHarness;
   readonly chat: ScriptedChatDetail;
+  /** The page leaves the conversation. */
+  readonly leave: () => void;
 }
 
 /**
@@ -24,9 +26,9 @@ export async function readyChat(
   const h = chatDetailHarness(['c1'], options);
   const messages = options.messages ?? (options.session ? [message('u0', 'user', '早')] : []);
   h.server.answer('/chat/characters/c1/history', { session: options.session ? { id: 's1', user_id: 'u1' } : null, messages });
-  const { chat } = h.open('c1');
+  const { chat, leave } = h.open('c1');
   await chat.init(character(options.fields));
-  return { h, chat };
+  return { h, chat, leave };
 }
 
 const TYPE_NAMES = new Map<number, string>(Object.entries(ChatContentType).map(([name, index]) => [index, name]));

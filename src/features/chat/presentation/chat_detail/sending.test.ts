@@ -219,6 +219,14 @@ describe('failures: the status, the text and the blocks afterwards', () => {
     expect(c.chat.state.canInput).toBe(true);
   });
 
+  it.each(Object.keys(busy))('an error event while %s leads to error with input open', async (status) => {
+    const c = await readyChat();
+    await busy[status]!(c);
+    c.h.streams.last.error('部分内容生成失败');
+    expect(c.chat.state).toMatchObject({ status: 'error', error: '部分内容生成失败', canInput: true });
+    expect(c.chat.state.blocks.filter((b) => !b.isAnimationComplete)).toEqual([]);
+  });
+
   it('logs the raw cause of a start failure and of a stream failure; the page gets Chinese only', async () => {
     const c = await readyChat({ session: true });
     c.h.streams.failNextStart = new Error('boom');

@@ -338,6 +338,23 @@ describe('one answer stream at a time', () => {
   });
 });
 
+describe('disposal during an answer', () => {
+  it('cancels the stream; a portrait precache that ends later changes nothing', async () => {
+    const { h, chat, leave } = await readyChat();
+    await chat.sendMessage('问');
+    const stream = h.streams.last.start().delta('半句');
+    stream.end([seg('甲', { sprite: SPRITE })]);
+    leave();
+    vi.advanceTimersByTime(60_000);
+    expect(chat.mounted).toBe(false);
+    expect(stream.open).toBe(false);
+    const last = chat.state;
+    h.images.finish(SPRITE);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(chat.state).toBe(last);
+  });
+});
+
 describe('the asset preload across an answer', () => {
   it.each([
     ['resumed by a message end without segments', (c: Answering) => c.stream.delta('文字').end(), 1],
