@@ -4,3 +4,4 @@ export { pageRoute, type AppRoute, type PageTransition, type TransitionPhase } f
 export { browserHistory, type NavigationHistory } from './history';
 export { RippleRevealRoute } from './rippleRevealRoute';
 export { appRoutesProvider, type AppRoutes } from './appRoutes';
+export { TabShownProvider, useTabShown } from './tabShown';

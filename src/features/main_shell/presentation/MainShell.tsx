@@ -1,5 +1,5 @@
 import { useState, type ComponentType, type CSSProperties } from 'react';
-import { appRoutesProvider, useNavigator } from '@/core/router';
+import { appRoutesProvider, TabShownProvider, useNavigator } from '@/core/router';
 import { useContainer } from '@/core/state';
 import { DiscoverScreen } from '@/features/discover';
 import { HomeScreen } from '@/features/home';
@@ -73,7 +73,9 @@ function TabStack({ current }: { current: number }) {
             inert={!shown}
             style={{ ...LAYER, visibility: shown ? 'inherit' : 'hidden', zIndex: shown ? 1 : 0 }}
           >
-            <Page />
+            <TabShownProvider value={shown}>
+              <Page />
+            </TabShownProvider>
           </div>
         );
       })}
