@@ -10,11 +10,13 @@ const runs = new Map<number, EffectRun>();
 export function handleEffectMessage(message: EffectWorkerMessage): void {
   switch (message.kind) {
     case 'start': {
-      const { id, canvas, spec, durationMs } = message;
+      const { id, canvas, spec, durationMs, size } = message;
       // The offscreen context has every drawing call the painters use.
       const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D | null;
       const now = performance.now();
-      runs.set(id, new EffectRun(canvas, ctx, createPainter(spec, systemRandom, now), now, durationMs, workerFrames));
+      const run = new EffectRun(canvas, ctx, createPainter(spec, systemRandom, now), now, durationMs, workerFrames);
+      run.resize(size.width, size.height, size.ratio);
+      runs.set(id, run);
       break;
     }
     case 'resize':

@@ -7,7 +7,6 @@ export interface CanvasSize {
 }
 
 export type EffectWorkerMessage =
-  /** The size follows in the first `resize`. */
-  | { kind: 'start'; id: number; canvas: OffscreenCanvas; spec: PainterSpec; durationMs: number }
+  | { kind: 'start'; id: number; canvas: OffscreenCanvas; spec: PainterSpec; durationMs: number; size: CanvasSize }
   | { kind: 'resize'; id: number; size: CanvasSize }
   | { kind: 'stop'; id: number };

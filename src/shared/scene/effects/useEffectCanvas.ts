@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { windowFrames } from '@/shared/scene/frameScheduler';
-import { afterCommit, paintWorker } from '@/shared/scene/paintWorkerClient';
+import { paintWorker } from '@/shared/scene/paintWorkerClient';
 import { systemRandom, type RandomSource } from '@/shared/scene/random';
 import { EffectRun } from './effectRun';
 import type { CanvasSize, EffectWorkerMessage } from './effectWorkerMessages';
@@ -33,17 +33,30 @@ function runHere(canvas: HTMLCanvasElement, spec: PainterSpec, durationMs: numbe
   };
 }
 
-/** Hands the canvas to the painting worker, so its frames cost the page's thread nothing. */
+/**
+ * Hands the canvas to the painting worker, so its frames cost the page's
+ * thread nothing. The hand-over waits for the observer's first report, inside
+ * the frame that lays the canvas out: the size is known there, handing over
+ * forces no style work of its own, and a mount undone before it (development
+ * double runs) hands nothing over.
+ */
 function runInWorker(target: Worker, canvas: HTMLCanvasElement, spec: PainterSpec, durationMs: number): () => void {
   const id = nextRunId++;
-  const offscreen = canvas.transferControlToOffscreen();
-  post(target, { kind: 'start', id, canvas: offscreen, spec, durationMs }, [offscreen]);
-  // The observer's first report, after layout, brings the size: reading it now would force a layout while the play mounts.
-  const observer = new ResizeObserver((entries) => post(target, { kind: 'resize', id, size: sizeOf(canvas, entries[entries.length - 1]!.contentRect) }));
+  let started = false;
+  const observer = new ResizeObserver((entries) => {
+    const size = sizeOf(canvas, entries[entries.length - 1]!.contentRect);
+    if (started) {
+      post(target, { kind: 'resize', id, size });
+      return;
+    }
+    started = true;
+    const offscreen = canvas.transferControlToOffscreen();
+    post(target, { kind: 'start', id, canvas: offscreen, spec, durationMs, size }, [offscreen]);
+  });
   observer.observe(canvas);
   return () => {
     observer.disconnect();
-    post(target, { kind: 'stop', id });
+    if (started) post(target, { kind: 'stop', id });
   };
 }
 
@@ -64,7 +77,7 @@ export function useEffectCanvas(spec: PainterSpec, durationMs: number, random?: 
     const { spec, durationMs, random } = mounted.current;
     const target = random ? null : paintWorker();
     if (!target) return runHere(canvas, spec, durationMs, random ?? systemRandom);
-    return afterCommit(() => runInWorker(target, canvas, spec, durationMs));
+    return runInWorker(target, canvas, spec, durationMs);
   }, []);
   return ref;
 }

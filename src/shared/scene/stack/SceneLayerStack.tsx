@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useNotifier } from '@/core/state';
-import { sceneControllerProvider, type SceneController } from '@/shared/scene/controller/sceneController';
+import { sceneControllerProvider, type SceneController, type SceneState } from '@/shared/scene/controller/sceneController';
 import { renderEffectView } from '@/shared/scene/effects/effectViews';
 import { ShakeWrapper, type ShakeRequest } from '@/shared/scene/effects/ShakeWrapper';
 import { AtmosphereLayer } from '@/shared/scene/layers/AtmosphereLayer';
@@ -9,7 +9,7 @@ import { PortraitLayer } from '@/shared/scene/layers/PortraitLayer';
 import type { DynamicEffectLayer, EffectConfig } from '@/shared/scene/models/sceneConfig';
 import { WeatherLayer } from '@/shared/scene/weather/WeatherLayer';
 import { FadeEffect } from './FadeEffect';
-import { useSceneField } from './useSceneField';
+import { useSceneValue } from './useSceneValue';
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 const PASS_THROUGH: CSSProperties = { ...FILL, pointerEvents: 'none' };
@@ -35,11 +35,24 @@ interface Scene {
 
 const SHAKE_AMPLITUDE: Partial<Record<EffectConfig['type'], number>> = { screenShake: 8, screenShakeStrong: 15 };
 
+/** The current effect if it is a shake: any other play leaves the wrapper (and the page in it) alone. */
+const currentShake = (scene: SceneState) => {
+  const effect = scene.currentEffect;
+  return effect && SHAKE_AMPLITUDE[effect.type] !== undefined ? effect : null;
+};
+
 function shakeOf(effect: EffectConfig | null): ShakeRequest | null {
   const amplitude = effect ? SHAKE_AMPLITUDE[effect.type] : undefined;
   if (!effect || amplitude === undefined) return null;
   return { amplitude, durationMs: effect.durationMs, sequence: effect.sequence };
 }
+
+const background = (scene: SceneState) => scene.background;
+const portrait = (scene: SceneState) => scene.portrait;
+const atmosphere = (scene: SceneState) => scene.atmosphere;
+const weather = (scene: SceneState) => scene.weather;
+const dynamicEffects = (scene: SceneState) => scene.dynamicEffects;
+const currentEffect = (scene: SceneState) => scene.currentEffect;
 
 function EffectView(props: { effect: EffectConfig }) {
   const { type, intensity, durationMs } = props.effect;
@@ -56,41 +69,41 @@ function EffectView(props: { effect: EffectConfig }) {
 }
 
 function Shake(props: Scene & { enabled: boolean; children: ReactNode }) {
-  const effect = useSceneField(props.controller, 'currentEffect');
+  const effect = useSceneValue(props.controller, currentShake);
   return <ShakeWrapper shake={props.enabled ? shakeOf(effect) : null}>{props.children}</ShakeWrapper>;
 }
 
 function Background(props: Scene) {
-  return <BackgroundLayer config={useSceneField(props.controller, 'background')} />;
+  return <BackgroundLayer config={useSceneValue(props.controller, background)} />;
 }
 
 function Portrait(props: Scene) {
-  const portrait = useSceneField(props.controller, 'portrait');
-  return portrait && <PortraitLayer config={portrait} />;
+  const config = useSceneValue(props.controller, portrait);
+  return config && <PortraitLayer config={config} />;
 }
 
 function Atmosphere(props: Scene) {
-  return <AtmosphereLayer config={useSceneField(props.controller, 'atmosphere')} />;
+  return <AtmosphereLayer config={useSceneValue(props.controller, atmosphere)} />;
 }
 
 function Weather(props: Scene) {
   return (
     <div style={PASS_THROUGH} data-layer="weather">
-      <WeatherLayer config={useSceneField(props.controller, 'weather')} />
+      <WeatherLayer config={useSceneValue(props.controller, weather)} />
     </div>
   );
 }
 
 /** Dynamic effects of one slot; nothing (no element at all) while the slot has none. */
 function DynamicEffects(props: Scene & { layer: DynamicEffectLayer }) {
-  const effects = useSceneField(props.controller, 'dynamicEffects');
+  const effects = useSceneValue(props.controller, dynamicEffects);
   if (!effects.some((effect) => effect.layer === props.layer)) return null;
   return <div style={PASS_THROUGH} data-dynamic-effects={props.layer} />;
 }
 
 /** The running screen effect, keyed by its play so a redraw never restarts it. */
 function CurrentEffect(props: Scene) {
-  const effect = useSceneField(props.controller, 'currentEffect');
+  const effect = useSceneValue(props.controller, currentEffect);
   return (
     <div style={EFFECT_SLOT}>
       {effect && (

@@ -2,11 +2,12 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { SceneController, SceneState } from '@/shared/scene/controller/sceneController';
 
 /**
- * One field of a scene: re-renders only when that field's record changes,
+ * What `pick` takes from a scene: re-renders only when that value changes,
  * not on every change of the scene (an effect starts every few seconds).
+ * `pick` is a module-level function, so its identity never changes.
  */
-export function useSceneField<K extends keyof SceneState>(controller: SceneController, key: K): SceneState[K] {
+export function useSceneValue<T>(controller: SceneController, pick: (state: SceneState) => T): T {
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  const read = useCallback(() => controller.state[key], [controller, key]);
+  const read = useCallback(() => pick(controller.state), [controller, pick]);
   return useSyncExternalStore(subscribe, read, read);
 }
