@@ -336,8 +336,8 @@ describe('conversation view', () => {
     const row = screen.getByTestId('chat-block-list').querySelector('.chat-block') as HTMLElement;
     const drawn = {
       p: () => row.querySelector('p') !== null,
-      dialogue: () => row.querySelector('p') === null && row.textContent === '夜色' && row.firstElementChild!.classList.contains('chat-block-rise'),
-      bubble: () => row.firstElementChild!.classList.contains('chat-block-from-right'),
+      dialogue: () => row.querySelector('p') === null && row.textContent === '夜色' && row.dataset.appear === 'rise',
+      bubble: () => row.dataset.appear === 'fromRight',
       waiting: () => row.textContent === '▍对方正在回复...',
       dots: () => within(row).queryByRole('progressbar', { name: '等待回复' }) !== null,
     }[view]!;
@@ -359,6 +359,18 @@ describe('conversation view', () => {
     order.push(...page.chat.calls.slice(before).map((c) => c[0]));
     expect(order).toEqual(['onVoicePlay', 'playTTS']);
     expect(page.chat.calls.at(-1)).toEqual(['playTTS', 'line', '喂——', 'm1', 2]);
+  });
+
+  it('each row appears once: neither its completion nor later flushes and blocks play it again', async () => {
+    const page = renderChatPage();
+    await page.answer(character());
+    const appearances = (id: string) => animations.animations.filter((a) => (a.element as HTMLElement).dataset.blockId === id).length;
+    const typed = block({ content: '远处有灯。', isAnimationComplete: false });
+    await page.publish({ status: 'segmentPlaying', blocks: [typed] });
+    await page.publish({ blocks: [typed.copyWith({ isAnimationComplete: true })], status: 'idle' });
+    await page.publish({ streamingText: '……' });
+    await page.publish({ blocks: [typed.copyWith({ isAnimationComplete: true }), block({ type: ChatContentType.userMessage })] });
+    expect(appearances(typed.id)).toBe(1);
   });
 
   it('shows a ring while the speech is fetched', async () => {

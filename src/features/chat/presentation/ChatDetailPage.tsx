@@ -9,12 +9,11 @@ import { chatDetailProvider } from '@/features/chat/presentation/chat_detail';
 import { SceneDebugPanel, SceneLayerStack } from '@/shared/scene';
 import { snackBarProvider } from '@/shared/widgets/snackBar';
 import { afterNextFrame } from './components/afterFrame';
-import { ChatDetailInputBar, type ChatDetailInputBarHandle } from './components/ChatDetailInputBar';
+import type { ChatDetailInputBarHandle } from './components/ChatDetailInputBar';
 import { playEntrance, type EntrancePart } from './components/chatEntrance';
 import { ChatGradientOverlay, ChatLoadFailedView, ChatLoadingView, ChatScenePanelSlot } from './components/ChatPageViews';
-import { ChatTapLayer, TapToContinueBar } from './components/ChatTapLayer';
+import { ConversationSlot, InputAreaSlot, TapLayerSlot } from './components/ChatPageSlots';
 import { animateToNewestEnd, maxScrollExtent, newestEndOffset } from './components/conversationScroll';
-import { ConversationView } from './components/ConversationView';
 import type { TypewriterHandle } from './components/TypewriterText';
 
 export interface ChatDetailPageProps {
@@ -62,7 +61,6 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   const [chatKey] = useState(() => chatDetailKey(characterId, sessionId));
   const chat = chatDetailProvider(chatKey);
   const notifier = useNotifier(chat);
-  const state = useWatch(chat);
   const container = useContainer();
   const navigator = useNavigator();
   const repository = useWatch(characterRepositoryProvider);
@@ -168,8 +166,8 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
     }
   }, [isActive, alive, initChat]);
 
-  // After a build that finds a chat without blocks whose character has an opening: one init, unless the page has started one.
-  useEffect(() => {
+  // A chat without blocks whose character has an opening gets one init once it is shown, unless the page has started one.
+  const considerInitFromBuild = useCallback(() => {
     const held = live.current.character;
     if (held === null || held.openingDesign === null || reinitScheduled.current || pageInitialised.current || initsPending.current > 0) return;
     if (live.current.notifier.state.blocks.length > 0) return;
@@ -177,7 +175,8 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
     afterNextFrame(alive, () => {
       if (!pageInitialised.current && live.current.notifier.state.blocks.length === 0) runInit(held);
     });
-  });
+  }, [alive, runInit]);
+  useEffect(considerInitFromBuild);
 
   const scrollToNewestDelayed = useCallback(() => {
     setTimeout(() => {
@@ -196,6 +195,8 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
 
   useListen(chat, (previous, next) => {
     if (!mounted.current) return;
+    // The parts that show the chat are built again for this state.
+    if (next.blocks.length === 0) considerInitFromBuild();
     if (previous !== undefined && next.blocks.length > previous.blocks.length) {
       logNewBlocks(previous, next);
       scrollToNewestDelayed();
@@ -279,9 +280,9 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
             <div style={{ height: 4, flex: 'none' }} />
             <div ref={part('header')} data-slot="header" style={{ flex: 'none' }} />
             <div ref={part('conversation')} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-              <ConversationView
+              <ConversationSlot
+                chatKey={chatKey}
                 characterName={character.name}
-                state={state}
                 listRef={list}
                 onListScroll={onListScroll}
                 typewriter={typewriter}
@@ -292,23 +293,11 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
             <div ref={part('actionBar')} data-slot="action-bar" style={{ flex: 'none' }} />
             <div style={{ height: 20, flex: 'none' }} />
             <div ref={part('input')} style={{ position: 'relative', flex: 'none' }}>
-              <ChatDetailInputBar
-                handle={inputBar}
-                onSubmit={onSubmit}
-                onVoiceResult={onSubmit}
-                onVoiceCancel={doNothing}
-                onAdd={doNothing}
-                showAddButton
-                showModeSwitch
-                enabled={state.canInput}
-                startInTextMode={false}
-                autofocus={false}
-              />
-              {state.status === 'waitingForTap' && <TapToContinueBar onTap={onTapToContinue} />}
+              <InputAreaSlot chatKey={chatKey} barHandle={inputBar} onSubmit={onSubmit} onTapToContinue={onTapToContinue} />
             </div>
             <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${inFeed ? 72 : 8}px)`, flex: 'none' }} />
           </div>
-          <ChatTapLayer status={state.status} typewriter={typewriter} onTapToContinue={onTapToContinue} />
+          <TapLayerSlot chatKey={chatKey} typewriter={typewriter} onTapToContinue={onTapToContinue} />
           <ChatScenePanelSlot>
             <SceneDebugPanel scopeId={scopeId} initiallyExpanded={false} />
           </ChatScenePanelSlot>
@@ -317,5 +306,3 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
     </div>
   );
 }
-
-function doNothing(): void {}

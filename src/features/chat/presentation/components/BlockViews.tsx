@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type CSSProperties, type Ref } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type Ref, type RefObject } from 'react';
 import { ChatContentType, type ChatContentBlock } from '@/features/chat/presentation/chatContentBlock';
 import { ACCENT, CHAT_ICONS } from './chatIcons';
 import { loadingDotOpacity, type SpeechButtonState } from './conversationLayout';
@@ -66,7 +66,7 @@ function Typed(props: { block: ChatContentBlock; actions: BlockActions }) {
 
 function Narration(props: { block: ChatContentBlock; typing: boolean; actions: BlockActions }) {
   return (
-    <p className="chat-block-rise" style={narrationStyle}>
+    <p style={narrationStyle}>
       {props.typing ? <Typed block={props.block} actions={props.actions} /> : props.block.content}
     </p>
   );
@@ -113,7 +113,7 @@ function SpeechButton(props: { block: ChatContentBlock; speech: Exclude<SpeechBu
 function Dialogue(props: { block: ChatContentBlock; typing: boolean; speech: SpeechButtonState; actions: BlockActions }) {
   const { block, speech } = props;
   return (
-    <div className="chat-block-rise" style={{ display: 'flex', alignItems: 'flex-start', marginBottom: 10 }}>
+    <div style={{ display: 'flex', alignItems: 'flex-start', marginBottom: 10 }}>
       <div style={dialogueBoxStyle}>{props.typing ? <Typed block={block} actions={props.actions} /> : block.content}</div>
       {speech !== 'none' && <SpeechButton block={block} speech={speech} actions={props.actions} />}
     </div>
@@ -122,7 +122,7 @@ function Dialogue(props: { block: ChatContentBlock; typing: boolean; speech: Spe
 
 function UserBubble(props: { text: string }) {
   return (
-    <div className="chat-block-from-right" style={{ display: 'flex', justifyContent: 'flex-end', paddingLeft: 60, marginBottom: 12 }}>
+    <div style={{ display: 'flex', justifyContent: 'flex-end', paddingLeft: 60, marginBottom: 12 }}>
       <div style={bubbleStyle}>{props.text}</div>
     </div>
   );
@@ -161,6 +161,45 @@ function LoadingDots() {
   );
 }
 
+/** How a block's view appears: narration and dialogue rise 20 px in 600 ms, the user's bubble comes 20 px from the right in 400 ms. */
+export type Appearance = 'rise' | 'fromRight' | null;
+
+const APPEARANCES: Record<Exclude<Appearance, null>, { keyframes: Keyframe[]; durationMs: number }> = {
+  rise: { keyframes: [{ opacity: 0, transform: 'translateY(20px)' }, { opacity: 1, transform: 'none' }], durationMs: 600 },
+  fromRight: { keyframes: [{ opacity: 0, transform: 'translateX(20px)' }, { opacity: 1, transform: 'none' }], durationMs: 400 },
+};
+
+export function appearanceOf(type: ChatContentType): Appearance {
+  switch (type) {
+    case ChatContentType.narrative:
+    case ChatContentType.aiSegment:
+    case ChatContentType.dialogue:
+      return 'rise';
+    case ChatContentType.userMessage:
+      return 'fromRight';
+    default:
+      return null;
+  }
+}
+
+/**
+ * Plays a row's appearance once, when it mounts. A Web Animation without
+ * fill is dropped once it ends, so thousands of rows leave nothing for the
+ * browser to update afterwards (CSS animations would stay attached).
+ */
+function useAppearance(row: RefObject<HTMLDivElement | null>, appearance: Appearance): void {
+  const appeared = useRef(false);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (appeared.current || appearance === null || !element || typeof element.animate !== 'function') return;
+    appeared.current = true;
+    const { keyframes, durationMs } = APPEARANCES[appearance];
+    element.animate(keyframes, { duration: durationMs, easing: 'linear' });
+    // A row appears once: its kind never changes while it keeps its place.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 export interface BlockRowProps {
   block: ChatContentBlock;
   /** This block is the one being typed. */
@@ -174,6 +213,9 @@ export interface BlockRowProps {
  * completed block renders only the rows whose block or speech state changed.
  */
 export const BlockRow = memo(function BlockRow({ block, typing, speech, actions }: BlockRowProps) {
+  const row = useRef<HTMLDivElement>(null);
+  const appearance = appearanceOf(block.type);
+  useAppearance(row, appearance);
   let view;
   switch (block.type) {
     case ChatContentType.narrative:
@@ -194,7 +236,7 @@ export const BlockRow = memo(function BlockRow({ block, typing, speech, actions 
       break;
   }
   return (
-    <div className="chat-block" data-block-id={block.id} data-type={block.type} data-complete={block.isAnimationComplete}>
+    <div ref={row} className="chat-block" data-block-id={block.id} data-type={block.type} data-complete={block.isAnimationComplete} data-appear={appearance ?? undefined}>
       {view}
     </div>
   );

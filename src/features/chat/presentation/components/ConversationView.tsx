@@ -35,6 +35,20 @@ const pillStyle: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
+/**
+ * Rows go into fixed groups of this many, each its own compositor layer:
+ * a group is painted once and then only moved while the list scrolls, where
+ * one long list would be painted again at every step of a fast fling.
+ * Blocks only ever change at the end of a conversation (or all at once), so
+ * an earlier row never moves to another group.
+ */
+const CHUNK = 40;
+function chunksOf<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
 /** The oldest visible lines fade out over the top 12 % of the list. */
 const FADE = 'linear-gradient(to bottom, transparent 0, #000 12%, #000 100%)';
 
@@ -82,8 +96,12 @@ export function ConversationView(props: ConversationViewProps) {
           }}
         >
           <div style={{ padding: '24px 16px 0' }}>
-            {blocks.map((block) => (
-              <BlockRow key={block.id} block={block} typing={block.id === typing} speech={speechButtonState(block, state)} actions={actions} />
+            {chunksOf(blocks).map((chunk, c) => (
+              <div key={c} className="chat-block-group" style={{ willChange: 'transform' }}>
+                {chunk.map((block) => (
+                  <BlockRow key={block.id} block={block} typing={block.id === typing} speech={speechButtonState(block, state)} actions={actions} />
+                ))}
+              </div>
             ))}
           </div>
         </div>
