@@ -1,10 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage, type Account } from './fixtures';
 
-const chatPage = (page: Page) => page.getByTestId('chat-detail-page');
-const rows = (page: Page) => page.getByTestId('chat-block-list').locator('.chat-block');
-const bar = (page: Page) => page.getByTestId('chat-input-bar');
-const field = (page: Page) => page.getByRole('textbox', { name: '输入消息' });
+/** The pushed page over the shell (the shell's home feed holds chat pages of its own). */
+const pushed = (page: Page) => page.getByTestId('nav-page');
+const chatPage = (page: Page) => pushed(page).getByTestId('chat-detail-page');
+const rows = (page: Page) => chatPage(page).getByTestId('chat-block-list').locator('.chat-block');
+const bar = (page: Page) => chatPage(page).getByTestId('chat-input-bar');
+const field = (page: Page) => chatPage(page).getByRole('textbox', { name: '输入消息' });
+const inChat = (page: Page, testId: string) => chatPage(page).getByTestId(testId);
 
 /** A new user opens `/chat/<id>`: sign-in, onboarding skipped, then the chat page over the shell. */
 async function openAsNewUser(page: Page, request: APIRequestContext, characterId: string): Promise<{ account: Account; token: string }> {
@@ -33,9 +36,9 @@ test.describe('opening a chat', () => {
     const { token } = await openAsNewUser(page, request, '101');
     const texts = await openingTexts(request, token, '101');
     expect(texts.length).toBeGreaterThanOrEqual(2);
-    await expect(page.getByTestId('chat-character-name')).toHaveText('林夏');
+    await expect(inChat(page, 'chat-character-name')).toHaveText('林夏');
     // The scene is drawn behind the story.
-    await expect(page.locator('[data-scene-scope="chat_detail_101"]')).toBeVisible();
+    await expect(chatPage(page).locator('[data-scene-scope="chat_detail_101"]')).toBeVisible();
 
     const first = rows(page).nth(0);
     await expect(first).toHaveAttribute('data-complete', 'false');
@@ -49,7 +52,7 @@ test.describe('opening a chat', () => {
     await expect(rows(page).nth(1)).toHaveAttribute('data-complete', 'false');
     await expect(rows(page)).toHaveCount(texts.length, { timeout: 15_000 });
     await expect(rows(page).last()).toHaveAttribute('data-complete', 'true', { timeout: 15_000 });
-    await expect(page.getByTestId('chat-tap-layer')).toHaveCount(0);
+    await expect(inChat(page, 'chat-tap-layer')).toHaveCount(0);
     await expect(bar(page)).toHaveAttribute('data-enabled', 'true');
     expect(await rows(page).allTextContents()).toEqual(texts);
 
@@ -65,11 +68,11 @@ async function recordSightings(page: Page): Promise<() => Promise<{ kinds: strin
     const seen = { kinds: [] as string[], waiting: false, alerts: [] as string[], alertNodes: new Set<Element>() };
     (window as unknown as { __chatSeen: typeof seen }).__chatSeen = seen;
     const read = () => {
-      for (const row of document.querySelectorAll('.chat-block')) {
+      for (const row of document.querySelectorAll('[data-testid="nav-page"] .chat-block')) {
         const kind = row.getAttribute('data-type')!;
         if (!seen.kinds.includes(kind)) seen.kinds.push(kind);
       }
-      if (document.body.textContent?.includes('对方正在回复...')) seen.waiting = true;
+      if (document.querySelector('[data-testid="nav-page"]')?.textContent?.includes('对方正在回复...')) seen.waiting = true;
       for (const alert of document.querySelectorAll('[role="alert"]')) {
         if (!seen.alertNodes.has(alert)) {
           seen.alertNodes.add(alert);
@@ -89,7 +92,7 @@ async function recordSightings(page: Page): Promise<() => Promise<{ kinds: strin
 
 /** Waits for the opening to end (the story rests, the bar takes input). */
 async function untilIdle(page: Page): Promise<void> {
-  await expect(page.getByTestId('chat-tap-layer')).toHaveCount(0, { timeout: 20_000 });
+  await expect(inChat(page, 'chat-tap-layer')).toHaveCount(0, { timeout: 20_000 });
   await expect(bar(page)).toHaveAttribute('data-enabled', 'true');
 }
 
@@ -97,8 +100,8 @@ async function untilIdle(page: Page): Promise<void> {
 async function tapUntilIdle(page: Page): Promise<number> {
   let waits = 0;
   for (let i = 0; i < 60; i++) {
-    if ((await page.getByTestId('chat-tap-layer').count()) === 0 && (await bar(page).getAttribute('data-enabled')) === 'true') return waits;
-    if (await page.getByTestId('tap-to-continue').isVisible()) {
+    if ((await inChat(page, 'chat-tap-layer').count()) === 0 && (await bar(page).getAttribute('data-enabled')) === 'true') return waits;
+    if (await inChat(page, 'tap-to-continue').isVisible()) {
       waits += 1;
       await tapPage(page);
     }
@@ -108,9 +111,9 @@ async function tapUntilIdle(page: Page): Promise<number> {
 }
 
 async function sendText(page: Page, text: string): Promise<void> {
-  if ((await field(page).count()) === 0) await page.getByRole('button', { name: '键盘' }).click();
+  if ((await field(page).count()) === 0) await chatPage(page).getByRole('button', { name: '键盘' }).click();
   await field(page).fill(text);
-  await page.getByRole('button', { name: '发送' }).click();
+  await chatPage(page).getByRole('button', { name: '发送' }).click();
 }
 
 const scriptNext = (request: APIRequestContext, token: string, scenario: string) =>
@@ -125,8 +128,8 @@ test.describe('talking', () => {
     const before = await rows(page).count();
     const sightings = await recordSightings(page);
 
-    await expect(page.getByText('按住说话')).toBeVisible();
-    await page.getByRole('button', { name: '键盘' }).click();
+    await expect(chatPage(page).getByText('按住说话')).toBeVisible();
+    await chatPage(page).getByRole('button', { name: '键盘' }).click();
     await expect(field(page)).toBeFocused();
     await expect(field(page)).toHaveAttribute('placeholder', '自由输入...');
     await scriptNext(request, token, 'slow');
@@ -168,7 +171,7 @@ test.describe('talking', () => {
     await page.unroute('**/api/v1/chat/messages');
 
     await scriptNext(request, token, 'error_mid');
-    await page.getByRole('button', { name: '发送' }).click();
+    await chatPage(page).getByRole('button', { name: '发送' }).click();
     await expect(field(page)).toHaveValue('');
     await tapUntilIdle(page);
     await expect(userBubbles(page)).toHaveCount(1);
@@ -189,7 +192,7 @@ test.describe('talking', () => {
 
   test('a character with neither opening nor history: an empty conversation and a working input', async ({ page, request }) => {
     await openAsNewUser(page, request, '111');
-    await expect(page.getByTestId('chat-character-name')).toHaveText('陆舟');
+    await expect(inChat(page, 'chat-character-name')).toHaveText('陆舟');
     await expect(rows(page)).toHaveCount(0);
     await expect(bar(page)).toHaveAttribute('data-enabled', 'true');
     await sendText(page, '你好，陆舟');
@@ -215,12 +218,12 @@ test.describe('loading the character', () => {
     await page.goto('/chat/103');
     await signInThroughPage(page, account);
     await page.getByRole('button', { name: '跳过', exact: true }).click();
-    await expectDrawnOnTop(page.getByRole('progressbar', { name: '加载中' }));
+    await expectDrawnOnTop(pushed(page).getByRole('progressbar', { name: '加载中' }));
     release();
-    await expectDrawnOnTop(page.getByText('加载失败'));
-    await page.getByRole('button', { name: '重试' }).click();
+    await expectDrawnOnTop(pushed(page).getByText('加载失败'));
+    await pushed(page).getByRole('button', { name: '重试' }).click();
     await expectDrawnOnTop(chatPage(page));
-    await expect(page.getByTestId('chat-character-name')).toHaveText('星野');
+    await expect(inChat(page, 'chat-character-name')).toHaveText('星野');
   });
 });
 
@@ -236,7 +239,7 @@ test.describe('a long conversation', () => {
     await expectDrawnOnTop(chatPage(page));
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(1950);
 
-    const list = page.getByTestId('chat-block-list');
+    const list = inChat(page, 'chat-block-list');
     await expectDrawnOnTop(rows(page).last());
     // Fling upwards until the list stops at its oldest end.
     await list.hover();
