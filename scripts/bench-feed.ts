@@ -1,0 +1,167 @@
+/**
+ * Home feed benchmark: the built app on the stand-in in test mode, a fresh
+ * user, 390×844 at device pixel ratio 2, headless Chromium, touch swipes
+ * through the DevTools protocol.
+ *  (a) 30 swipes, one every 800 ms, each onto a page not seen before: p95
+ *      main-thread work per 16.7 ms frame, unthrottled and 4× throttled;
+ *  (b) 200 swipes down the feed as far as it goes and back, after 20 of
+ *      warm-up: retained JS heap after a forced collection at swipe 20 and
+ *      at swipe 200, each once the chats' 60 s keep-alive has run out.
+ *
+ *   npm run bench:feed [-- --port 4476 --no-build]
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
+import { chromiumPath } from './lib/chromium';
+import { signUp } from './lib/standInClient';
+import { startStandIn } from './lib/standInServer';
+
+const { values: args } = parseArgs({
+  options: {
+    port: { type: 'string', default: '4476' },
+    dist: { type: 'string', default: 'dist-bench-feed' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = Number(args.port);
+const DIST = resolve(ROOT, args.dist!);
+const VIEWPORT = { width: 390, height: 844 };
+const FRESH_SWIPES = 30;
+const SWIPE_EVERY_MS = 800;
+const WARM_UP = 20;
+const LONG_RUN = 200;
+/** The chats' keep-alive after their page goes, and a little more. */
+const KEEP_ALIVE_WAIT_MS = 62_000;
+
+const resting = (page: Page) => page.getByTestId('feed-pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+const pageCount = (page: Page) => page.locator('[data-feed-index]').count();
+
+/** A short flick from above the conversation; the snap carries it to the next page. */
+async function flick(cdp: CDPSession, direction: 1 | -1): Promise<void> {
+  const from = direction === 1 ? 290 : 120;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
+  for (let i = 1; i <= 7; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from - direction * i * 40 }] });
+    await new Promise((r) => setTimeout(r, 8));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** One swipe onto the neighbouring page; a flick that falls short is repeated. */
+async function swipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<void> {
+  const target = (await resting(page)) + direction;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await flick(cdp, direction);
+    for (let wait = 0; wait < 20; wait++) {
+      if ((await resting(page)) === target) return;
+      await page.waitForTimeout(50);
+    }
+  }
+  throw new Error(`the pager never reached page ${target}`);
+}
+
+async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<number[]> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  await run();
+  const buffer = await browser.stopTracing();
+  return frameWork((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
+}
+
+async function freshSwipes(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const work = await traced(browser, page, async () => {
+    for (let i = 0; i < FRESH_SWIPES; i++) {
+      const started = Date.now();
+      await swipe(page, cdp, 1);
+      await page.waitForTimeout(Math.max(0, SWIPE_EVERY_MS - (Date.now() - started)));
+    }
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return percentile(work, 95);
+}
+
+async function retainedHeap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForTimeout(KEEP_ALIVE_WAIT_MS);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+async function main(): Promise<void> {
+  if (!args['no-build']) {
+    console.log(`Building into ${DIST} …`);
+    execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TAVRO_DIST: DIST } });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-feed-'));
+  const server = await startStandIn({ root: ROOT, port: PORT, dist: DIST, dataDir }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  let browser: Browser | undefined;
+  try {
+    const username = `feed${Date.now() % 100_000}`;
+    await signUp(server.base, username);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+    });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(server.base);
+    await page.getByPlaceholder('请输入用户名').fill(username);
+    await page.getByPlaceholder('请输入密码').fill('secret123');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.locator('[data-feed-index="0"]').getByTestId('chat-detail-page').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+
+    console.log(
+      `\nHome feed: built app, stand-in in test mode, a fresh user, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, touch swipes through the DevTools protocol`,
+    );
+    console.log(`(a) ${FRESH_SWIPES} swipes, one every ${SWIPE_EVERY_MS} ms, each onto a page not seen before; p95 main-thread work per 16.7 ms frame`);
+    const unthrottled = await freshSwipes(browser, page, cdp, 1);
+    console.log(`    unthrottled: ${unthrottled.toFixed(1)} ms`);
+    const throttled = await freshSwipes(browser, page, cdp, 4);
+    console.log(`    4× throttled: ${throttled.toFixed(1)} ms`);
+
+    console.log(`(b) ${LONG_RUN} swipes down the feed as far as it goes and back, after ${WARM_UP} of warm-up; heap after a forced collection, past the 60 s keep-alive`);
+    let direction: 1 | -1 = 1;
+    let done = 0;
+    const step = async () => {
+      const at = await resting(page);
+      if (at === 0) direction = 1;
+      else if (at === (await pageCount(page)) - 1) {
+        // The end: wait for a batch still on its way, else turn back.
+        await page.waitForTimeout(1500);
+        if (at === (await pageCount(page)) - 1) direction = -1;
+      }
+      await swipe(page, cdp, direction);
+      done += 1;
+    };
+    while (done < WARM_UP) await step();
+    const before = await retainedHeap(page, cdp);
+    console.log(`    at swipe ${WARM_UP}: ${(before / 1e6).toFixed(2)} MB`);
+    while (done < LONG_RUN) await step();
+    const after = await retainedHeap(page, cdp);
+    console.log(`    at swipe ${LONG_RUN}: ${(after / 1e6).toFixed(2)} MB (${await pageCount(page)} pages in the feed)`);
+
+    console.log(`target p95 unthrottled: ${unthrottled.toFixed(1)} ms`);
+    console.log(`target p95 4x throttled: ${throttled.toFixed(1)} ms`);
+    console.log(`target heap growth: ${((after - before) / 1e6).toFixed(2)} MB`);
+  } finally {
+    await browser?.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
