@@ -8,7 +8,7 @@
  *      warm-up: retained JS heap after a forced collection at swipe 20 and
  *      at swipe 200, each once the chats' 60 s keep-alive has run out.
  *
- *   npm run bench:feed [-- --port 4476 --no-build]
+ *   npm run bench:feed [-- --port 4493 --no-build]
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,7 +23,7 @@ import { startStandIn } from './lib/standInServer';
 
 const { values: args } = parseArgs({
   options: {
-    port: { type: 'string', default: '4476' },
+    port: { type: 'string', default: '4493' },
     dist: { type: 'string', default: 'dist-bench-feed' },
     'no-build': { type: 'boolean', default: false },
   },
