@@ -7,6 +7,9 @@ function origin(value: string | undefined): string {
   return (value ?? '').trim().replace(/\/+$/, '');
 }
 
+// Scripts run under Node (benchmarks) have no build settings at all.
+const env = import.meta.env as ImportMetaEnv | undefined;
+
 export const AppConfig = {
-  baseUrl: origin(import.meta.env.VITE_API_BASE_URL as string | undefined),
+  baseUrl: origin(env?.VITE_API_BASE_URL as string | undefined),
 } as const;

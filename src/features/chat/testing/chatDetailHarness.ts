@@ -4,7 +4,7 @@ import { assetCacheServiceProvider } from '@/core/cache/assetCacheServiceProvide
 import { assetImageCacheManagerProvider, type AssetImageCacheManager } from '@/core/cache/assetImageCache';
 import { assetPreloadControllerProvider, type AssetPreloadController } from '@/core/cache/assetPreloadController';
 import { fakeApi, json } from '@/core/network/testing/fakeApi';
-import { ProviderContainer, override, type Ref } from '@/core/state';
+import { ProviderContainer, override, type Override, type Ref } from '@/core/state';
 import { SecureStorageService, preferencesStoreProvider } from '@/core/storage';
 import { FakePreferencesStore } from '@/core/storage/preferences.fake';
 import { FakeSecureStore } from '@/core/storage/secureStore.fake';
@@ -137,6 +137,8 @@ export interface ChatDetailHarness {
 export interface HarnessOptions {
   /** Answer streams go through the real stream client to `server.respondStream`, so request bodies are seen as sent. */
   readonly httpStreams?: boolean;
+  /** Further seams replaced, over the harness's own fakes (a manual timer, say). */
+  readonly overrides?: readonly Override[];
 }
 
 /** A container in which every collaborator of the conversation is a fake. */
@@ -169,6 +171,7 @@ export function chatDetailHarness(keys: readonly string[] = ['c1'], options: Har
       override(preferencesStoreProvider, () => prefs),
       override(chatIdsProvider, () => () => `id-${++nextId}`),
       ...keys.map((key) => override(chatDetailProvider(key), (ref: Ref) => new ScriptedChatDetail(ref, key))),
+      ...(options.overrides ?? []),
     ],
   });
   return {
