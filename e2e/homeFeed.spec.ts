@@ -223,6 +223,8 @@ test.describe('home feed', () => {
       el.scrollTop = el.clientHeight * 0.4;
     });
     await expect(feedPage(page, 1)).toBeVisible();
+    // Let the next page's scene come in before the picture is taken.
+    await page.waitForTimeout(1500);
     await shot(page, 'mid-swipe');
   });
 });
