@@ -95,6 +95,23 @@ async function retainedHeap(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** A fresh user signs in through the page and skips onboarding onto the feed's first page. */
+async function openFeed(browser: Browser, base: string, prefix: string) {
+  const username = `${prefix}${Date.now() % 100_000}`;
+  await signUp(base, username);
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(base);
+  await page.getByPlaceholder('请输入用户名').fill(username);
+  await page.getByPlaceholder('请输入密码').fill('secret123');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '跳过', exact: true }).click();
+  await page.locator('[data-feed-index="0"]').getByTestId('chat-detail-page').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  return { page, cdp, close: () => context.close() };
+}
+
 async function main(): Promise<void> {
   if (!args['no-build']) {
     console.log(`Building into ${DIST} …`);
@@ -107,29 +124,20 @@ async function main(): Promise<void> {
   });
   let browser: Browser | undefined;
   try {
-    const username = `feed${Date.now() % 100_000}`;
-    await signUp(server.base, username);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
     });
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(server.base);
-    await page.getByPlaceholder('请输入用户名').fill(username);
-    await page.getByPlaceholder('请输入密码').fill('secret123');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '跳过', exact: true }).click();
-    await page.locator('[data-feed-index="0"]').getByTestId('chat-detail-page').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1000);
-
     console.log(
       `\nHome feed: built app, stand-in in test mode, a fresh user, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, touch swipes through the DevTools protocol`,
     );
     console.log(`(a) ${FRESH_SWIPES} swipes, one every ${SWIPE_EVERY_MS} ms, each onto a page not seen before; p95 main-thread work per 16.7 ms frame`);
-    const unthrottled = await freshSwipes(browser, page, cdp, 1);
+    // The catalogue ends before 60 pages: each case gets a fresh user of its own.
+    const first = await openFeed(browser, server.base, 'feeda');
+    const unthrottled = await freshSwipes(browser, first.page, first.cdp, 1);
+    await first.close();
     console.log(`    unthrottled: ${unthrottled.toFixed(1)} ms`);
+    const { page, cdp } = await openFeed(browser, server.base, 'feedb');
     const throttled = await freshSwipes(browser, page, cdp, 4);
     console.log(`    4× throttled: ${throttled.toFixed(1)} ms`);
 
