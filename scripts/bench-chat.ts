@@ -112,6 +112,15 @@ async function scrollCase(browser: Browser, page: Page, cdp: CDPSession, rate: T
   return percentile(work, 95);
 }
 
+/**
+ * The shell's home feed under the pushed page holds chat pages of its own,
+ * which type their openings after start-up; measure once they are done.
+ */
+async function whenFeedIsQuiet(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('[data-typewriter]').length === 0, null, { timeout: 120_000, polling: 250 });
+  await page.waitForTimeout(1500);
+}
+
 /** Taps through the answer on screen until the chat takes input again. */
 async function untilIdle(page: Page): Promise<void> {
   for (let i = 0; i < 720; i++) {
@@ -201,6 +210,7 @@ async function main(): Promise<void> {
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="nav-page"] .chat-block').length >= n, LONG_BLOCKS - 50, { timeout: 30_000 });
       const blocks = await chat(page).locator('.chat-block').count();
       await untilIdle(page);
+      await whenFeedIsQuiet(page);
       for (const rate of THROTTLES) {
         const p95 = await scrollCase(browser, page, cdp, rate);
         console.log(`scroll ${blocks} blocks: p95 work per frame ${ms(p95)} ms (${label(rate)}, DPR 2, to the oldest and back)`);
@@ -210,6 +220,7 @@ async function main(): Promise<void> {
 
     await openChat(page, server.base, username, '101');
     await untilIdle(page);
+    await whenFeedIsQuiet(page);
     await chat(page).getByRole('button', { name: '打开场景面板' }).click();
     await chat(page).getByRole('tab', { name: '天气' }).click();
     await chat(page).getByRole('button', { name: '⛈️ 暴雨' }).click();
