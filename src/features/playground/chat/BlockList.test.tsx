@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatContentBlock, ChatContentType } from '@/features/chat';
@@ -7,10 +7,10 @@ import { BlockList } from './BlockList';
 const block = (id: string, content: string, fields: Partial<ConstructorParameters<typeof ChatContentBlock>[0]> = {}) =>
   new ChatContentBlock({ id, type: ChatContentType.narrative, content, isAnimationComplete: false, ...fields });
 
-function show(blocks: readonly ChatContentBlock[], msPerChar: number, onBlockTyped: () => void) {
+function show(blocks: readonly ChatContentBlock[], msPerChar: number, onBlockTyped: () => void, onPlaySpeech: (b: ChatContentBlock) => void = () => {}) {
   return (
     <StrictMode>
-      <BlockList blocks={blocks} msPerChar={msPerChar} onBlockTyped={onBlockTyped} />
+      <BlockList blocks={blocks} msPerChar={msPerChar} onBlockTyped={onBlockTyped} onPlaySpeech={onPlaySpeech} />
     </StrictMode>
   );
 }
@@ -85,5 +85,22 @@ describe('BlockList', () => {
     act(() => vi.advanceTimersByTime(90));
     expect(lines()).toEqual(['[narrative] 一二三四']);
     expect(typed).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "播放语音" on every complete block but the user\'s, handing over the block, and keeps it out of the printed text', () => {
+    const play = vi.fn();
+    const blocks = [
+      block('opening', '海风吹过', { isAnimationComplete: true }),
+      block('mine', '你好', { type: ChatContentType.userMessage, isAnimationComplete: true }),
+      block('seg', '「走吧」', { type: ChatContentType.dialogue, speaker: '林夏', messageId: 'm1', segmentIndex: 2, isAnimationComplete: true }),
+      block('typing', '新段落', { type: ChatContentType.aiSegment }),
+    ];
+    render(show(blocks, 30, () => {}, play));
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.map((li) => within(li).queryByRole('button', { name: '播放语音' }) !== null)).toEqual([true, false, true, false]);
+    expect(lines().slice(0, 3)).toEqual(['[narrative] 海风吹过', '[userMessage] 你好', '[dialogue] 林夏: 「走吧」']);
+    fireEvent.click(screen.getAllByRole('button', { name: '播放语音' })[1]!);
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(play.mock.calls[0]![0]).toBe(blocks[2]);
   });
 });

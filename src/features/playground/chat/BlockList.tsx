@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { ChatContentType, type ChatContentBlock } from '@/features/chat';
+import './harness.css';
 
 const TYPE_NAMES: ReadonlyMap<number, string> = new Map(Object.entries(ChatContentType).map(([name, index]) => [index, name]));
 
@@ -49,24 +50,52 @@ function TypedText(props: { text: string; msPerChar: number; onWhole: () => void
   return <span ref={span} data-testid="harness-typing" />;
 }
 
-function BlockItem(props: { block: ChatContentBlock; typed: boolean; msPerChar: number; onWhole: (id: string) => void }) {
-  const { block, typed, onWhole } = props;
+const playStyle: CSSProperties = {
+  marginLeft: 6,
+  padding: '0 6px',
+  border: '1px solid rgba(255,255,255,0.3)',
+  borderRadius: 4,
+  background: 'rgba(255,255,255,0.08)',
+  color: 'inherit',
+  font: 'inherit',
+};
+
+interface BlockItemProps {
+  readonly block: ChatContentBlock;
+  readonly typed: boolean;
+  readonly msPerChar: number;
+  readonly onWhole: (id: string) => void;
+  readonly onPlaySpeech: (block: ChatContentBlock) => void;
+}
+
+function BlockItem(props: BlockItemProps) {
+  const { block, typed, onWhole, onPlaySpeech } = props;
+  const speakable = block.isAnimationComplete && block.type !== ChatContentType.userMessage;
   const skip = useRef<(() => void) | null>(null);
   const speaker = block.speaker ? `${block.speaker}: ` : '';
   return (
     <li data-block-id={block.id} data-complete={String(block.isAnimationComplete)} style={itemStyle} onClick={() => skip.current?.()}>
       [{TYPE_NAMES.get(block.type) ?? String(block.type)}] {speaker}
       {typed ? <TypedText text={block.content} msPerChar={props.msPerChar} onWhole={() => onWhole(block.id)} skip={skip} /> : block.content}
+      {speakable && <button type="button" className="harness-play" aria-label="播放语音" style={playStyle} onClick={() => onPlaySpeech(block)} />}
     </li>
   );
+}
+
+export interface BlockListProps {
+  readonly blocks: readonly ChatContentBlock[];
+  readonly msPerChar: number;
+  readonly onBlockTyped: () => void;
+  readonly onPlaySpeech: (block: ChatContentBlock) => void;
 }
 
 /**
  * The conversation, oldest first. The newest unfinished block is typed out;
  * `onBlockTyped` runs exactly once for each block whose whole text has been
- * shown, by typing or by a tap.
+ * shown, by typing or by a tap. Every complete block but the user's offers
+ * "播放语音".
  */
-export function BlockList(props: { blocks: readonly ChatContentBlock[]; msPerChar: number; onBlockTyped: () => void }) {
+export function BlockList(props: BlockListProps) {
   const { blocks, onBlockTyped } = props;
   const reported = useRef(new Set<string>());
   const onWhole = useCallback(
@@ -87,7 +116,14 @@ export function BlockList(props: { blocks: readonly ChatContentBlock[]; msPerCha
   return (
     <ul data-testid="harness-blocks" style={{ listStyle: 'none', margin: '6px 0', padding: 0 }}>
       {blocks.map((block, i) => (
-        <BlockItem key={block.id} block={block} typed={i === typedIndex} msPerChar={props.msPerChar} onWhole={onWhole} />
+        <BlockItem
+          key={block.id}
+          block={block}
+          typed={i === typedIndex}
+          msPerChar={props.msPerChar}
+          onWhole={onWhole}
+          onPlaySpeech={props.onPlaySpeech}
+        />
       ))}
     </ul>
   );

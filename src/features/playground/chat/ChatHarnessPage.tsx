@@ -4,7 +4,7 @@ import { assetPreloadControllerProvider } from '@/core/cache/assetPreloadControl
 import { useListen, useNotifier, useWatch } from '@/core/state';
 import { debugLog, errorText } from '@/core/utils';
 import { characterRepositoryProvider, type Character } from '@/features/character';
-import { chatDetailKey, chatDetailProvider, type ChatDetail } from '@/features/chat';
+import { chatDetailKey, chatDetailProvider, type ChatContentBlock, type ChatDetail } from '@/features/chat';
 import { SceneLayerStack, sceneControllerProvider } from '@/shared/scene';
 import { BlockList } from './BlockList';
 import { HarnessControls } from './HarnessControls';
@@ -76,13 +76,17 @@ function Harness(props: { characterId: string; sessionId: string | null; msPerCh
   }, [repository, notifier, characterId, sessionId]);
 
   const onBlockTyped = useCallback(() => notifier.onSegmentAnimationComplete(), [notifier]);
+  const onPlaySpeech = useCallback(
+    (block: ChatContentBlock) => void notifier.playTTS(block.id, block.content, block.messageId, block.segmentIndex),
+    [notifier],
+  );
 
   return (
     <SceneLayerStack scopeId={scopeId}>
       <div style={panelStyle} data-testid="chat-harness">
         {loadFailed && <div data-testid="harness-load-error">角色加载失败</div>}
         <StatusLines state={state} scene={scene} lastEffect={lastEffect} audio={audio} preload={preload} />
-        <BlockList blocks={state.blocks} msPerChar={msPerChar} onBlockTyped={onBlockTyped} />
+        <BlockList blocks={state.blocks} msPerChar={msPerChar} onBlockTyped={onBlockTyped} onPlaySpeech={onPlaySpeech} />
         <HarnessControls state={state} notifier={notifier} character={character} />
         <SendRow notifier={notifier} />
       </div>

@@ -35,6 +35,12 @@ export function HarnessControls(props: { state: ChatDetailState; notifier: ChatD
         <button type="button" style={buttonStyle} onClick={() => notifier.onTapToContinue()}>
           点击继续
         </button>
+        <button type="button" style={buttonStyle} onClick={() => notifier.continueStory()}>
+          推进剧情
+        </button>
+        <button type="button" style={buttonStyle} onClick={() => void notifier.rewriteLastResponse()}>
+          重写
+        </button>
         <button type="button" style={buttonStyle} disabled={character === null} onClick={() => character && notifier.startNewSession(character)}>
           开启新会话
         </button>

@@ -73,6 +73,8 @@ export function StatusLines(props: StatusLinesProps) {
       <Line name="effect" text={`last effect: ${props.lastEffect ?? 'none'}`} />
       <MusicLine audio={props.audio} />
       <SpeechLine audio={props.audio} />
+      <Line name="tts-playing" text={`tts playing: ${state.ttsPlayingBlockId ?? 'none'}`} />
+      <Line name="tts-loading" text={`tts loading: ${state.ttsLoadingBlockId ?? 'none'}`} />
       <Line name="preload" text={`preload: ${props.preload}`} />
     </div>
   );
