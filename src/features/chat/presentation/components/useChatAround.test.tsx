@@ -5,6 +5,7 @@ import { fakeApi, json, type SentRequest } from '@/core/network/testing/fakeApi'
 import { FakeHistory } from '@/core/router/history.fake';
 import { NavigatorController, navigatorProvider } from '@/core/router/navigator';
 import { ProviderContainer, ProviderScope, override } from '@/core/state';
+import type { JsonObject } from '@/core/utils';
 import { Character } from '@/features/character';
 import { ChatDetailState, type ChatDetailStatus } from '@/features/chat/presentation/chatDetailState';
 import { snackBarProvider } from '@/shared/widgets/snackBar';
@@ -78,7 +79,7 @@ function Page({ character: held, state, chat, inFeed = false }: PageProps) {
 
 const idle = ChatDetailState.initial().copyWith({ characterId: '101' });
 
-function renderPage(options: { state?: ChatDetailState; inFeed?: boolean; personas?: Record<string, unknown>[]; held?: Character | null } = {}) {
+function renderPage(options: { state?: ChatDetailState; inFeed?: boolean; personas?: JsonObject[]; held?: Character | null } = {}) {
   const server = likeServer();
   const personas = personaBackend(options.personas ?? []);
   const { chat, calls } = fakeChat();
