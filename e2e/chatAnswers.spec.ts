@@ -285,14 +285,14 @@ test.describe('a conversation going on', () => {
     await playToEnd(page);
     expect(await answerLines(page)).toEqual(segmentsOf(await storedAnswer(request, token)).map(shownLine));
 
-    await page.evaluate(() => window.__tavroChatHarness!.continueStory());
+    await page.getByRole('button', { name: '推进剧情', exact: true }).click();
     await expect(items(page).filter({ hasText: '[userMessage] （推进当前剧情）' })).toHaveCount(1);
     await playToEnd(page);
     const continued = await answerLines(page);
     expect(continued).toEqual(segmentsOf(await storedAnswer(request, token)).map(shownLine));
 
     const before = await items(page).count();
-    await page.evaluate(() => window.__tavroChatHarness!.rewriteLastResponse());
+    await page.getByRole('button', { name: '重写', exact: true }).click();
     await expect(line(page, 'status')).not.toHaveText('status: idle');
     await playToEnd(page);
     const rewritten = await answerLines(page);
@@ -333,11 +333,14 @@ test.describe('the speech of a block', () => {
     const play = async (pick: (blocks: ShownBlock[]) => ShownBlock) => {
       const block = pick((await chatView(page)).blocks);
       speechRequests.length = 0;
-      await page.evaluate((b) => void window.__tavroChatHarness!.playTTS(b.id, b.content, b.messageId, b.segmentIndex), block);
+      await page.locator(`li[data-block-id="${block.id}"]`).getByRole('button', { name: '播放语音', exact: true }).click();
       await expect.poll(async () => (await chatView(page)).playing, { timeout: 15_000 }).toBe(block.id);
+      await expect(line(page, 'tts-playing')).toHaveText(`tts playing: ${block.id}`);
       await expect(line(page, 'speech')).toHaveText('speech: playing');
       await expect(line(page, 'music')).toHaveText(/ 0\.15$/);
       await expect.poll(async () => (await chatView(page)).playing, { timeout: 30_000 }).toBeNull();
+      await expect(line(page, 'tts-playing')).toHaveText('tts playing: none');
+      await expect(line(page, 'tts-loading')).toHaveText('tts loading: none');
       return block;
     };
 
