@@ -18,7 +18,7 @@ export {
   type Ref,
   type ValueProvider,
 } from './container';
-export { ProviderScope, useContainer, useListen, useNotifier, useWatch } from './react';
+export { ProviderScope, useContainer, useListen, useNotifier, useWatch, useWatchSelected } from './react';
 export { singleFlight } from './singleFlight';
 export { Generation, type GenerationToken } from './generation';
 export {

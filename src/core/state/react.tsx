@@ -30,6 +30,29 @@ export function useWatch<P extends AnyProvider>(p: P): Exposed<P> {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/**
+ * A part of the provider's value; re-renders only when `isEqual` says the
+ * part changed, so a page can follow a few fields of a state that changes
+ * many times a second.
+ */
+export function useWatchSelected<P extends AnyProvider, S>(p: P, select: (value: Exposed<P>) => S, isEqual: (a: S, b: S) => boolean): S {
+  const container = useContainer();
+  const latest = useRef({ select, isEqual });
+  latest.current = { select, isEqual };
+  const cache = useRef<{ source: Exposed<P>; selected: S } | null>(null);
+  const subscribe = useCallback((onChange: () => void) => container.listen(p, onChange, { onError: onChange }), [container, p]);
+  const snapshot = useCallback(() => {
+    const source = container.elementFor(p, Math.max(container.unwatchedGraceMs, RENDER_GRACE_MS)).value() as Exposed<P>;
+    const held = cache.current;
+    if (held !== null && held.source === source) return held.selected;
+    const selected = latest.current.select(source);
+    const kept = held !== null && latest.current.isEqual(held.selected, selected) ? held.selected : selected;
+    cache.current = { source, selected: kept };
+    return kept;
+  }, [container, p]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** The notifier object, kept alive while the component is mounted; no re-render on state changes. */
 export function useNotifier<P extends AnyNotifierProvider>(p: P): ReturnType<P['create']> {
   const container = useContainer();

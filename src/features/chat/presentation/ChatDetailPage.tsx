@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router';
-import { useContainer, useListen, useNotifier, useWatch } from '@/core/state';
+import { useContainer, useListen, useNotifier, useWatch, useWatchSelected } from '@/core/state';
 import { debugLog, errorText } from '@/core/utils';
 import { characterRepositoryProvider, type Character } from '@/features/character';
 import { ChatContentType, type ChatContentBlock } from '@/features/chat/presentation/chatContentBlock';
@@ -13,6 +13,7 @@ import type { ChatDetailInputBarHandle } from './components/ChatDetailInputBar';
 import { playEntrance, type EntrancePart } from './components/chatEntrance';
 import { ChatGradientOverlay, ChatLoadFailedView, ChatLoadingView, ChatScenePanelSlot } from './components/ChatPageViews';
 import { ConversationSlot, InputAreaSlot, TapLayerSlot } from './components/ChatPageSlots';
+import { chatChromeOf, sameChatChrome, useChatAround } from './components/useChatAround';
 import { animateToNewestEnd, maxScrollExtent, newestEndOffset } from './components/conversationScroll';
 import type { TypewriterHandle } from './components/TypewriterText';
 
@@ -247,6 +248,10 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
     void live.current.notifier.playTTS(block.id, block.content, block.messageId, block.segmentIndex);
   }, []);
 
+  // Only the few fields the header, action bar and drawer show: a stream's flushes do not rebuild the page.
+  const chrome = useWatchSelected(chat, chatChromeOf, sameChatChrome);
+  const around = useChatAround({ characterId, character, state: chrome, chat: notifier, inFeed });
+
   const shown = character !== null;
   useLayoutEffect(() => {
     if (!shown || entranceStarted.current) return;
@@ -278,7 +283,9 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
         <div style={{ position: 'absolute', inset: 0 }}>
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
             <div style={{ height: 4, flex: 'none' }} />
-            <div ref={part('header')} data-slot="header" style={{ flex: 'none' }} />
+            <div ref={part('header')} data-slot="header" style={{ flex: 'none' }}>
+              {around.header}
+            </div>
             <div ref={part('conversation')} style={{ flex: 1, minHeight: 0, position: 'relative' }}>
               <ConversationSlot
                 chatKey={chatKey}
@@ -290,7 +297,9 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
                 onSpeechTap={onSpeechTap}
               />
             </div>
-            <div ref={part('actionBar')} data-slot="action-bar" style={{ flex: 'none' }} />
+            <div ref={part('actionBar')} data-slot="action-bar" style={{ flex: 'none' }}>
+              {around.actionBar}
+            </div>
             <div style={{ height: 20, flex: 'none' }} />
             <div ref={part('input')} style={{ position: 'relative', flex: 'none' }}>
               <InputAreaSlot chatKey={chatKey} barHandle={inputBar} onSubmit={onSubmit} onTapToContinue={onTapToContinue} />
@@ -298,9 +307,12 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
             <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${inFeed ? 72 : 8}px)`, flex: 'none' }} />
           </div>
           <TapLayerSlot chatKey={chatKey} typewriter={typewriter} onTapToContinue={onTapToContinue} />
+          {around.drawerEdge}
           <ChatScenePanelSlot>
             <SceneDebugPanel scopeId={scopeId} initiallyExpanded={false} />
           </ChatScenePanelSlot>
+          {around.drawer}
+          {around.modals}
         </div>
       </SceneLayerStack>
     </div>

@@ -20,11 +20,31 @@ export type ChatAroundActions = Pick<
   'continueStory' | 'rewriteLastResponse' | 'toggleAutoPlayStory' | 'toggleAutoPlayVoice' | 'toggleAutoPlayBgm' | 'updatePersonaId' | 'startNewSession'
 >;
 
+/** The few fields of the chat that the parts around the story show. */
+export type ChatChromeState = Pick<ChatDetailState, 'status' | 'autoPlayStory' | 'autoPlayVoice' | 'autoPlayBgm' | 'personaId' | 'sessionId'>;
+
+export const chatChromeOf = (state: ChatDetailState): ChatChromeState => ({
+  status: state.status,
+  autoPlayStory: state.autoPlayStory,
+  autoPlayVoice: state.autoPlayVoice,
+  autoPlayBgm: state.autoPlayBgm,
+  personaId: state.personaId,
+  sessionId: state.sessionId,
+});
+
+export const sameChatChrome = (a: ChatChromeState, b: ChatChromeState): boolean =>
+  a.status === b.status &&
+  a.autoPlayStory === b.autoPlayStory &&
+  a.autoPlayVoice === b.autoPlayVoice &&
+  a.autoPlayBgm === b.autoPlayBgm &&
+  a.personaId === b.personaId &&
+  a.sessionId === b.sessionId;
+
 export interface ChatAroundOptions {
   /** The page's character id: the one liked. */
   characterId: string;
   character: Character | null;
-  state: ChatDetailState;
+  state: ChatChromeState;
   chat: ChatAroundActions;
   inFeed: boolean;
 }
@@ -59,7 +79,7 @@ const NOTICE_MS = 1000;
 const NEW_SESSION_TEXT = '将与该角色开启一段全新的对话。当前聊天记录不会丢失，可以从会话列表中继续。';
 
 /** The status in which the story can be asked to go on or to answer again. */
-const canAct = (state: ChatDetailState) => state.status === 'idle' || state.status === 'error';
+const canAct = (state: ChatChromeState) => state.status === 'idle' || state.status === 'error';
 
 function doNothing(): void {}
 

@@ -3,6 +3,8 @@ import { StrictMode } from 'react';
 import { vi } from 'vitest';
 import { hapticsProvider } from '@/core/haptics';
 import { RecordingHaptics } from '@/core/haptics/haptics.fake';
+import { apiClientProvider } from '@/core/network';
+import { fakeApi, json } from '@/core/network/testing/fakeApi';
 import { NavigatorController, navigatorProvider } from '@/core/router';
 import { ProviderContainer, ProviderScope, override } from '@/core/state';
 import { Character, characterRepositoryProvider, type CharacterRepository } from '@/features/character';
@@ -12,6 +14,7 @@ import { snackBarProvider } from '@/shared/widgets/snackBar';
 import { SnackBarHost } from '@/shared/widgets/SnackBarHost';
 import { ChatDetailPage, type ChatDetailPageProps } from '@/features/chat/presentation/ChatDetailPage';
 import { FakeChatDetail } from './fakeChatDetail';
+import { ScriptedPreload, scriptedPreloadOverride } from './scriptedPreload';
 
 export const character = (fields: Record<string, unknown> = {}) =>
   Character.fromJson({ id: '101', name: '林夏', opening_design: '夏天的最后一周。', ...fields });
@@ -44,6 +47,9 @@ export function renderChatPage(props: Partial<ChatDetailPageProps> = {}, chatKey
       override(characterRepositoryProvider, () => repository),
       override(hapticsProvider, () => new RecordingHaptics()),
       override(navigatorProvider, () => new NavigatorController(null)),
+      // The header and drawer around the story ask for personas and report likes.
+      override(apiClientProvider, () => fakeApi(() => json(200, { items: [] })).client),
+      scriptedPreloadOverride(new ScriptedPreload()),
     ],
   });
   const callbacks = { onChatStart: vi.fn(), onVoicePlay: vi.fn(), onContentScroll: vi.fn() };
