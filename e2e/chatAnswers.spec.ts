@@ -248,8 +248,10 @@ test.describe('a first answer from 林夏', () => {
     await expect(line(page, 'weather')).toHaveText(`weather: ${lastNamed(segments, 'weather', WEATHERS, 'fireflies')}`);
     await expect(line(page, 'atmosphere')).toHaveText(`atmosphere: ${lastNamed(segments, 'atmosphere', ATMOSPHERES, 'warmSunset')}`);
 
-    await expect(line(page, 'speech')).toHaveText('speech: idle', { timeout: 30_000 });
-    await expect(line(page, 'music')).toHaveText('music: playing 0.50');
+    // Clips may follow each other with short gaps: wait for the music back up with no speech left.
+    await expect
+      .poll(async () => [await line(page, 'speech').textContent(), await line(page, 'music').textContent()], { timeout: 30_000 })
+      .toEqual(['speech: idle', 'music: playing 0.50']);
     expect(await audioLines()).toContain('music: playing 0.15 | speech: playing');
   });
 });

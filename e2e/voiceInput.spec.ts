@@ -36,10 +36,12 @@ const test = base.extend<object, { speech: string }>({
 const PHRASE = '你好，很高兴认识你';
 const FAIL = '未能识别到语音';
 
-const bar = (page: Page) => page.getByTestId('chat-input-bar');
-const holdArea = (page: Page) => page.getByTestId('hold-to-talk');
-const userBubbles = (page: Page) => page.getByTestId('chat-block-list').locator('.chat-block[data-type="2"]');
-const answerBlocks = (page: Page) => page.getByTestId('chat-block-list').locator('.chat-block:is([data-type="1"],[data-type="3"],[data-type="4"])');
+// The pushed chat page: the home feed's own chat pages lie below it.
+const pushed = (page: Page) => page.getByTestId('nav-page');
+const bar = (page: Page) => pushed(page).getByTestId('chat-input-bar');
+const holdArea = (page: Page) => pushed(page).getByTestId('hold-to-talk');
+const userBubbles = (page: Page) => pushed(page).getByTestId('chat-block-list').locator('.chat-block[data-type="2"]');
+const answerBlocks = (page: Page) => pushed(page).getByTestId('chat-block-list').locator('.chat-block:is([data-type="1"],[data-type="3"],[data-type="4"])');
 
 interface AsrRecord {
   sid: string;
@@ -59,7 +61,7 @@ async function openVoiceChat(page: Page, request: APIRequestContext): Promise<st
   await page.goto('/chat/111');
   await signInThroughPage(page, account);
   await page.getByRole('button', { name: '跳过', exact: true }).click();
-  await expectDrawnOnTop(page.getByTestId('chat-detail-page'));
+  await expectDrawnOnTop(pushed(page).getByTestId('chat-detail-page'));
   await expect(bar(page)).toHaveAttribute('data-enabled', 'true');
   await expect(holdArea(page)).toHaveText('按住说话');
   // The bar slides in with the page; a finger goes where it comes to rest.
@@ -127,7 +129,7 @@ test.describe('hold to talk', () => {
     await expect(bar(page)).toHaveAttribute('data-recording', 'true');
     await page.waitForTimeout(1200);
     await hand.moveUp(80);
-    await expect(page.getByTestId('recording-view')).toHaveAttribute('data-cancelling', 'true');
+    await expect(pushed(page).getByTestId('recording-view')).toHaveAttribute('data-cancelling', 'true');
     await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath('cancel-mode.png') });
     await hand.up();
@@ -202,7 +204,7 @@ test.describe('hold to talk', () => {
     await hand.down();
     await expect.poll(async () => (await states()).includes('live')).toBe(true);
     await page.goBack();
-    await expect(page.getByTestId('chat-detail-page')).toHaveCount(0);
+    await expect(pushed(page).getByTestId('chat-detail-page')).toHaveCount(0);
     await expect.poll(states).not.toContain('live');
     await hand.up();
   });
