@@ -1,19 +1,4 @@
-/** Cubic Bézier easing curves through (0,0) and (1,1), solved for y at a given x. */
-export function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, m: number) => 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
+import { cubicBezier as cubic } from '@/core/utils/cubicBezier';
 
 export const Curves = {
   easeOutExpo: cubic(0.16, 1, 0.3, 1),

@@ -1,39 +1,7 @@
-/** Timing curves as cubic Béziers, the same ones CSS names `ease-in`, `ease-out`, `ease-in-out`. */
-export type Curve = (t: number) => number;
+import { cubicBezier, type Curve } from '@/core/utils/cubicBezier';
 
-function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const sampleX = (s: number) => ((ax * s + bx) * s + cx) * s;
-  const sampleY = (s: number) => ((ay * s + by) * s + cy) * s;
-  const slopeX = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    // Newton first, bisection when the slope is too flat to trust.
-    let s = t;
-    for (let i = 0; i < 8; i++) {
-      const error = sampleX(s) - t;
-      if (Math.abs(error) < 1e-7) return sampleY(s);
-      const slope = slopeX(s);
-      if (Math.abs(slope) < 1e-6) break;
-      s -= error / slope;
-    }
-    let lo = 0;
-    let hi = 1;
-    s = t;
-    while (hi - lo > 1e-7) {
-      if (sampleX(s) < t) lo = s;
-      else hi = s;
-      s = (lo + hi) / 2;
-    }
-    return sampleY(s);
-  };
-}
+/** Timing curves as cubic Béziers, the same ones CSS names `ease-in`, `ease-out`, `ease-in-out`. */
+export type { Curve };
 
 export const easeIn: Curve = cubicBezier(0.42, 0, 1, 1);
 export const easeOut: Curve = cubicBezier(0, 0, 0.58, 1);

@@ -3,24 +3,9 @@
  * scale, the "+1" label's rise and fade, and the six particles of the burst.
  */
 
-export type Curve = (t: number) => number;
+import { cubicBezier as cubic, type Curve } from '@/core/utils/cubicBezier';
 
-/** y of a cubic Bézier timing curve through (0,0) and (1,1), solved for x by bisection. */
-function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
-  const at = (a: number, b: number, m: number) => 3 * a * (1 - m) * (1 - m) * m + 3 * b * (1 - m) * m * m + m * m * m;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 40; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
+export type { Curve };
 
 export const easeOut: Curve = cubic(0, 0, 0.58, 1);
 export const easeInOut: Curve = cubic(0.42, 0, 0.58, 1);
