@@ -2,6 +2,8 @@ import { lazy, Suspense } from 'react';
 import { override, type Override } from '@/core/state';
 import { appRoutesProvider, pageRoute, type AppRoutes } from '@/core/router';
 import { CreateScreen } from '@/features/create';
+import { CharacterDetailPage } from '@/features/discover';
+import { UserProfilePage } from '@/features/profile';
 
 /** The chat page and its scene engine load when a chat is first opened, not with the first screen. */
 const ChatDetailPage = lazy(() => import('@/features/chat').then((m) => ({ default: m.ChatDetailPage })));
@@ -16,6 +18,8 @@ export const appRoutes: AppRoutes = {
         <ChatDetailPage characterId={characterId} sessionId={options.sessionId ?? null} isActive inFeed={false} />
       </Suspense>,
     ),
+  characterDetail: (characterId) => pageRoute(<CharacterDetailPage characterId={characterId} />),
+  userProfile: (userId) => pageRoute(<UserProfilePage userId={userId} />),
 };
 
 export const appRoutesOverride: Override = override(appRoutesProvider, () => appRoutes);

@@ -39,6 +39,8 @@ describe('development chat entry', () => {
     const routes: AppRoutes = {
       create: () => pageRoute(<div />),
       chat: (id, options) => pageRoute(<div>chat {`${id}:${options?.sessionId}`}</div>),
+      characterDetail: () => pageRoute(<div />),
+      userProfile: () => pageRoute(<div />),
     };
     const container = new ProviderContainer({
       overrides: [

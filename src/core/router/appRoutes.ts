@@ -11,6 +11,10 @@ export interface AppRoutes {
   create(): AppRoute;
   /** A character's chat page, active and outside the feed; with a session id, that conversation. */
   chat(characterId: string, options?: { sessionId?: string | null }): AppRoute;
+  /** A character's own page: profile, social actions and comments. */
+  characterDetail(characterId: string): AppRoute;
+  /** Another user's public profile. */
+  userProfile(userId: string): AppRoute;
 }
 
 /** `main.tsx` overrides it with the app's routes, tests with their own pages. */

@@ -1,1 +1,2 @@
 export { DiscoverScreen } from './presentation/DiscoverScreen';
+export { CharacterDetailPage } from './presentation/detail/CharacterDetailPage';

@@ -1,1 +1,2 @@
 export { ProfileScreen } from './presentation/ProfileScreen';
+export { UserProfilePage } from './presentation/UserProfilePage';

@@ -8,7 +8,7 @@ function setup() {
   const navigator = new NavigatorController(new FakeHistory());
   const container = new ProviderContainer({ overrides: [
       override(navigatorProvider, () => navigator),
-      override(appRoutesProvider, () => ({ create: () => pageRoute(<div data-testid="create-screen" />), chat: () => pageRoute(<div />) })),
+      override(appRoutesProvider, () => ({ create: () => pageRoute(<div data-testid="create-screen" />), chat: () => pageRoute(<div />), characterDetail: () => pageRoute(<div />), userProfile: () => pageRoute(<div />) })),
     ] });
   render(
     <ProviderScope container={container}>

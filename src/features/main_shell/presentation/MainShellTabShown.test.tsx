@@ -16,7 +16,7 @@ describe('MainShell tab visibility', () => {
     const container = new ProviderContainer({
       overrides: [
         override(navigatorProvider, () => navigator),
-        override(appRoutesProvider, () => ({ create: () => pageRoute(<div />), chat: () => pageRoute(<div />) })),
+        override(appRoutesProvider, () => ({ create: () => pageRoute(<div />), chat: () => pageRoute(<div />), characterDetail: () => pageRoute(<div />), userProfile: () => pageRoute(<div />) })),
       ],
     });
     render(
