@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import { badRequest, notFound, objectBody, sendDetail } from '../http.js';
 import { isDigitId } from '../ids.js';
 import { findCharacter } from '../serialize.js';
+import { writeThread } from '../seed/comments.js';
 import { loadCast, type StoryCast } from '../story/cast.js';
 import { generateAnswer } from '../story/generator.js';
 import { answerText, type StorySegment } from '../story/segment.js';
@@ -114,6 +115,35 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext) {
       return id;
     });
     return { session_id: sessionId };
+  });
+
+  // A public character owned by the caller, with `comments` generated top-level comments, so a test can act as its creator.
+  app.post('/__test/characters', async (request) => {
+    const userId = requireUserId(db, request);
+    const body = objectBody(request);
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (name === '') throw badRequest('缺少 name');
+    const comments = body.comments ?? 0;
+    if (typeof comments !== 'number' || !Number.isInteger(comments) || comments < 0 || comments > 2000) {
+      throw badRequest('comments 必须是 0 到 2000 之间的整数');
+    }
+    const now = new Date();
+    const id = db.transaction(() => {
+      const created = Number(
+        db
+          .prepare(
+            `INSERT INTO characters (creator_id, name, avatar_url, cover_url, default_bg_url, portrait_url, brief, opening_design,
+               opening_messages, visibility, feed_rank, created_at)
+             SELECT ?, ?, avatar_url, cover_url, default_bg_url, portrait_url, '测试用的角色。', '一段测试用的开场设定。',
+               ?, 'public', 100000, ? FROM characters WHERE id = 101`,
+          )
+          .run(userId, name, JSON.stringify([{ type: 'narration', text: '风从海面吹来。' }, { type: 'dialogue', text: '你来了。' }]), now.toISOString())
+          .lastInsertRowid,
+      );
+      writeThread(db, created, comments, now, { seed: created });
+      return created;
+    })();
+    return { id: String(id) };
   });
 
   app.post('/__test/media/release', async (request) => {

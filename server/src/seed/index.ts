@@ -1,6 +1,8 @@
 import type { Db } from '../db.js';
 import { SEED_ASSETS } from './assets.js';
 import { SEED_CHARACTERS } from './characters.js';
+import { seedNotifications } from './notifications.js';
+import { seedComments } from './comments.js';
 import { SEED_TAGS, tagId } from './tags.js';
 import { SEED_USERS } from './users.js';
 
@@ -68,4 +70,7 @@ export function seedDatabase(db: Db, now: Date) {
     character.tags.forEach((name, position) => insertCharacterTag.run(character.id, tagId(name), position));
     character.assets.forEach((assetId, position) => insertCharacterAsset.run(character.id, assetId, position));
   }
+
+  seedComments(db, now);
+  seedNotifications(db, now);
 }
