@@ -17,6 +17,7 @@ import { chatRoutes } from './routes/chat.js';
 import { creationChatRoutes } from './routes/creationChat.js';
 import { discoverRoutes } from './routes/discover.js';
 import { mediaRoutes } from './routes/media.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { personaRoutes } from './routes/personas.js';
 import { profileRoutes } from './routes/profile.js';
 import { recommendationRoutes } from './routes/recommendation.js';
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   creationChatRoutes(app, ctx);
   ttsRoutes(app, ctx, speech);
   personaRoutes(app, ctx);
+  notificationRoutes(app, ctx);
   profileRoutes(app, ctx);
   mediaRoutes(app, ctx);
   asrRoutes(app, ctx, options.asrKey ?? process.env.TAVRO_ASR_KEY);
