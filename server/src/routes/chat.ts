@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { absolutizeDeep, badRequest, bodyText, notFound, objectBody, queryInt, sendDetail } from '../http.js';
 import { isDigitId, newId } from '../ids.js';
 import { findCharacter } from '../serialize.js';
+import { localIsoText } from './notifications.js';
 import type { SpeechEngine } from '../speech/speechEngine.js';
 import { loadCast } from '../story/cast.js';
 import { generateAnswer } from '../story/generator.js';
@@ -47,6 +48,15 @@ function bodyId(body: Record<string, unknown>, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw badRequest(`${key} 必须是字符串`);
   return value.trim() === '' ? null : value.trim();
+}
+
+/** The conversations list shows calendar days: its times go out as the server's wall clock, without a zone. */
+function listedSession(json: Record<string, unknown>): Record<string, unknown> {
+  const out = { ...json };
+  for (const key of ['last_message_at', 'created_at', 'updated_at']) {
+    if (typeof out[key] === 'string') out[key] = localIsoText(out[key]);
+  }
+  return out;
 }
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext, speech: SpeechEngine) {
@@ -225,7 +235,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, speech: Speech
     const userId = requireUserId(db, request);
     const { page, pageSize, ...window } = paging(request, SESSIONS_PAGE_SIZE);
     const { rows, total } = store.sessions(userId, null, window);
-    return { items: rows.map((row) => sessionJson(store, ctx.origin(), row)), total, page, page_size: pageSize };
+    return { items: rows.map((row) => listedSession(sessionJson(store, ctx.origin(), row))), total, page, page_size: pageSize };
   });
 
   app.get('/api/v1/chat/sessions/:sid/messages', async (request) => {
