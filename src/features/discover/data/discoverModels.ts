@@ -157,7 +157,7 @@ export class DiscoverCharacterItem implements DiscoverCharacterFields {
   }
 
   toString(): string {
-    return describe('DiscoverCharacterItem', { ...this });
+    return describe('DiscoverCharacterItem', { ...(this as DiscoverCharacterFields) });
   }
 }
 
