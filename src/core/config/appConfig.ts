@@ -12,4 +12,6 @@ const env = import.meta.env as ImportMetaEnv | undefined;
 
 export const AppConfig = {
   baseUrl: origin(env?.VITE_API_BASE_URL as string | undefined),
+  /** `VITE_SHARE_WEB_HOST`: the origin of shared character links; empty means the page's own origin. */
+  shareWebHost: origin(env?.VITE_SHARE_WEB_HOST as string | undefined),
 } as const;

@@ -1,0 +1,1 @@
+export { WebClipboard, clipboardProvider, type Clipboard, type ClipboardHost } from './clipboard';
