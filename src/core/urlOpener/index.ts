@@ -1,0 +1,1 @@
+export { WebUrlOpener, urlOpenerProvider, webAddress, type UrlOpener, type WindowOpener } from './urlOpener';
