@@ -1,3 +1,6 @@
+import { systemSpeechProvider } from '@/core/audio/systemSpeech';
+import { WebSystemSpeech, browserSpeechApi } from '@/core/audio/systemSpeech.web';
+import { clipboardProvider } from '@/core/clipboard';
 import { sqlDatabaseOpenerProvider, type SqlDatabaseOpener } from '@/core/cache/sql/sqlDriver';
 import { fileStoreFactoryProvider } from '@/core/files/fileStore';
 import { webFileStoreFactory } from '@/core/files/fileStore.web';
@@ -9,6 +12,7 @@ import { WebPreferencesStore } from '@/core/storage/preferences.web';
 import { SearchHistoryStorage } from '@/core/storage/searchHistoryStorage';
 import { secureStoreProvider } from '@/core/storage/secureStore';
 import { WebSecureStore } from '@/core/storage/secureStore.web';
+import { urlOpenerProvider } from '@/core/urlOpener';
 
 /** The database drivers load on first use, so the first screen carries neither. */
 const nativeOpener: SqlDatabaseOpener = async (...args) => (await import('@/core/cache/sql/sqlDriver.native')).openNativeDatabase(...args);
@@ -22,12 +26,15 @@ const webOpener: SqlDatabaseOpener = async (...args) => (await import('@/core/ca
  */
 export async function platformOverrides(native: boolean): Promise<Override[]> {
   if (native) {
-    const [{ NativeSecureStore }, { NativePreferencesStore }, { nativeFileStoreFactory }, { NativeHaptics }] = await Promise.all([
+    const [{ NativeSecureStore }, { NativePreferencesStore }, { nativeFileStoreFactory }, { NativeHaptics }, { NativeSystemSpeech }] = await Promise.all([
       import('@/core/storage/secureStore.native'),
       import('@/core/storage/preferences.native'),
       import('@/core/files/fileStore.native'),
       import('@/core/haptics/haptics.native'),
+      import('@/core/audio/systemSpeech.native'),
     ]);
+    const { NativeClipboard } = await import('@/core/clipboard/clipboard.native');
+    const { NativeUrlOpener } = await import('@/core/urlOpener/urlOpener.native');
     const secure = new NativeSecureStore();
     const prefs = new NativePreferencesStore();
     SearchHistoryStorage.bindStore(prefs);
@@ -37,6 +44,9 @@ export async function platformOverrides(native: boolean): Promise<Override[]> {
       override(fileStoreFactoryProvider, () => nativeFileStoreFactory),
       override(sqlDatabaseOpenerProvider, () => nativeOpener),
       override(hapticsProvider, () => new NativeHaptics()),
+      override(urlOpenerProvider, () => new NativeUrlOpener()),
+      override(clipboardProvider, () => new NativeClipboard()),
+      override(systemSpeechProvider, () => new NativeSystemSpeech()),
     ];
   }
   const secure = new WebSecureStore();
@@ -47,5 +57,6 @@ export async function platformOverrides(native: boolean): Promise<Override[]> {
     override(preferencesStoreProvider, () => prefs),
     override(fileStoreFactoryProvider, () => webFileStoreFactory()),
     override(sqlDatabaseOpenerProvider, () => webOpener),
+    override(systemSpeechProvider, () => new WebSystemSpeech(typeof window === 'undefined' ? null : browserSpeechApi(window))),
   ];
 }

@@ -71,6 +71,35 @@ describe('NavigatorController', () => {
   });
 });
 
+describe('NavigatorController.pushReplacement', () => {
+  it('swaps the top page at the same depth: the old push completes with nothing and back lands under it', async () => {
+    const history = new FakeHistory();
+    const nav = new NavigatorController(history);
+    void nav.push(page('shell child'));
+    const hub = nav.push(page('hub'));
+    const replaced = nav.pushReplacement(page('new hub'));
+    await expect(hub).resolves.toBeUndefined();
+    expect(history.entries).toEqual([0, 1, 2]);
+    const names = nav.snapshot().entries.map((e) => (e.route.page as { props: { children: string } }).props.children);
+    expect(names).toEqual(['shell child', 'new hub']);
+    history.userBack();
+    await expect(replaced).resolves.toBeUndefined();
+    expect(nav.snapshot().entries.filter((e) => e.phase !== 'exiting')).toHaveLength(1);
+  });
+
+  it('hands the new page\'s result to its own promise, and pushes when only home is showing', async () => {
+    const history = new FakeHistory();
+    const nav = new NavigatorController(history);
+    const first = nav.pushReplacement(page('a'));
+    expect(history.entries).toEqual([0, 1]);
+    const second = nav.pushReplacement(page('b'));
+    nav.pop('done');
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBe('done');
+    expect(nav.canPop()).toBe(false);
+  });
+});
+
 describe('AppNavigator', () => {
   function Counter(props: { label: string }) {
     const [n, setN] = useState(0);

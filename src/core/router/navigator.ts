@@ -41,7 +41,25 @@ export class NavigatorController {
   }
 
   push<R>(route: AppRoute<R>): Promise<R | undefined> {
+    return this.add(route, false);
+  }
+
+  /**
+   * Swaps the top page for `route` at the same history depth: the old page's
+   * push completes with nothing and it unmounts at once, so back lands on the
+   * page under it. With only home showing it pushes.
+   */
+  pushReplacement<R>(route: AppRoute<R>): Promise<R | undefined> {
+    return this.add(route, this.live.length > 0);
+  }
+
+  private add<R>(route: AppRoute<R>, replace: boolean): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
+      const replaced = replace ? this.live.pop() : undefined;
+      if (replaced) {
+        if (replaced.timer) clearTimeout(replaced.timer);
+        replaced.resolve(undefined);
+      }
       const entry: LiveEntry = {
         key: this.nextKey++,
         route: route as AppRoute<unknown>,
@@ -57,7 +75,7 @@ export class NavigatorController {
         }
       }, route.enterDurationMs);
       this.live.push(entry);
-      this.history?.push(this.live.length);
+      if (!replaced) this.history?.push(this.live.length);
       this.publish();
     });
   }
