@@ -1,5 +1,6 @@
-import { fireEvent, render } from '@testing-library/react';
-import { NetworkImage } from './NetworkImage';
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { LAZY_LOOK_AHEAD, LazyImageRoot, NetworkImage } from './NetworkImage';
 
 function setup(url: string | null, fadeInMs?: number) {
   const view = render(
@@ -51,5 +52,71 @@ describe('NetworkImage', () => {
     rerender(<NetworkImage url="http://host/b.png" placeholder={<span>placeholder</span>} fallback={<span>fallback</span>} />);
     expect(getByText('placeholder')).toBeInTheDocument();
     expect(img()!.getAttribute('src')).toBe('http://host/b.png');
+  });
+});
+
+/** An IntersectionObserver the test drives: `reach(el)` reports an element as near. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  static reach(el: Element) {
+    for (const o of FakeObserver.all)
+      if (o.targets.has(el)) o.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+  }
+}
+
+describe('NetworkImage lazy mode', () => {
+  beforeEach(() => {
+    FakeObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('requests nothing until the picture comes within a screen of its scrolling root', () => {
+    const root = document.createElement('div');
+    const view = render(
+      <LazyImageRoot.Provider value={root}>
+        <NetworkImage url="http://host/a.png" lazy placeholder={<span>placeholder</span>} />
+      </LazyImageRoot.Provider>,
+    );
+    const box = view.container.firstElementChild!;
+    expect(view.container.querySelector('img')).toBeNull();
+    expect(FakeObserver.all[0]!.options).toMatchObject({ root, rootMargin: LAZY_LOOK_AHEAD });
+    act(() => FakeObserver.reach(box));
+    expect(view.container.querySelector('img')!.getAttribute('src')).toBe('http://host/a.png');
+    expect(FakeObserver.all[0]!.targets.size).toBe(0);
+  });
+
+  it.each([
+    ['still loading, is dropped', false, null],
+    ['already answered, is kept', true, 'http://host/a.png'],
+  ])('a request that is %s when the picture goes', (_, complete, src) => {
+    const view = render(<NetworkImage url="http://host/a.png" lazy />);
+    act(() => FakeObserver.reach(view.container.firstElementChild!));
+    const img = view.container.querySelector('img')!;
+    Object.defineProperty(img, 'complete', { value: complete });
+    view.unmount();
+    expect(img.getAttribute('src')).toBe(src);
+  });
+
+  it('loads at once without the lazy mode', () => {
+    const view = render(<NetworkImage url="http://host/a.png" />);
+    expect(view.container.querySelector('img')).not.toBeNull();
+    expect(FakeObserver.all).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export interface NetworkImageProps {
   /** Absent or empty shows the fallback at once. */
@@ -12,6 +12,67 @@ export interface NetworkImageProps {
   fadeInMs?: number;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Start the request only when the picture comes within about one screen of
+   * the visible area (of the nearest `LazyImageRoot`, else the viewport).
+   */
+  lazy?: boolean;
+}
+
+/**
+ * The scrolling element that lazy pictures inside it measure their distance
+ * against. Needed because an observer of the viewport sees nothing of what a
+ * nested scroller clips, so its look-ahead margin would never apply.
+ */
+export const LazyImageRoot = createContext<Element | null>(null);
+
+/** How far outside the visible area a lazy picture starts loading: one screen. */
+export const LAZY_LOOK_AHEAD = '100% 0px';
+
+type NearCallback = (near: boolean) => void;
+const observers = new Map<Element | null, { observer: IntersectionObserver; callbacks: Map<Element, NearCallback> }>();
+
+/** One shared observer per scrolling root; calls back whenever an element moves into or out of reach. */
+function watchNear(root: Element | null, element: Element, callback: NearCallback): () => void {
+  let entry = observers.get(root);
+  if (!entry) {
+    const callbacks = new Map<Element, NearCallback>();
+    const observer = new IntersectionObserver(
+      (records) => {
+        for (const record of records) callbacks.get(record.target)?.(record.isIntersecting);
+      },
+      { root, rootMargin: LAZY_LOOK_AHEAD },
+    );
+    entry = { observer, callbacks };
+    observers.set(root, entry);
+  }
+  const current = entry;
+  current.callbacks.set(element, callback);
+  current.observer.observe(element);
+  return () => {
+    current.observer.unobserve(element);
+    current.callbacks.delete(element);
+    if (current.callbacks.size === 0) {
+      current.observer.disconnect();
+      observers.delete(root);
+    }
+  };
+}
+
+/** Whether a lazy box has come within reach once; without an observer everything is in reach. */
+function useReached(lazy: boolean) {
+  const root = useContext(LazyImageRoot);
+  const box = useRef<HTMLDivElement | null>(null);
+  const canObserve = typeof IntersectionObserver !== 'undefined';
+  const [reached, setReached] = useState(!lazy || !canObserve);
+  useEffect(() => {
+    const element = box.current;
+    if (reached || !element) return;
+    return watchNear(root, element, (near) => {
+      if (near) setReached(true);
+    });
+  }, [reached, root]);
+  return { box, reached };
 }
 
 // `loaded` fades in over the placeholder; `shown` has dropped it.
@@ -29,13 +90,23 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageBody key={url} {...props} url={url} />;
 }
 
-function NetworkImageBody({ url, alt = '', fit = 'cover', placeholder, fallback, fadeInMs = 300, className, style }: NetworkImageProps & { url: string }) {
+function NetworkImageBody({ url, alt = '', fit = 'cover', placeholder, fallback, fadeInMs = 300, className, style, lazy = false }: NetworkImageProps & { url: string }) {
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'failed');
+  const { box, reached } = useReached(lazy && url !== '');
+  const img = useRef<HTMLImageElement | null>(null);
+  // An unanswered request is dropped with its picture, so a fast scroll past leaves nothing queued.
+  useEffect(() => {
+    const element = img.current;
+    return () => {
+      if (element && !element.complete) element.removeAttribute('src');
+    };
+  }, [reached]);
   return (
-    <div className={className} style={{ position: 'relative', overflow: 'hidden', ...style }} data-image-state={phase}>
+    <div ref={box} className={className} style={{ position: 'relative', overflow: 'hidden', ...style }} data-image-state={phase}>
       {phase !== 'shown' && <div style={FILL}>{phase === 'failed' ? (fallback ?? placeholder) : placeholder}</div>}
-      {url && phase !== 'failed' && (
+      {url && reached && phase !== 'failed' && (
         <img
+          ref={img}
           src={url}
           alt={alt}
           draggable={false}
