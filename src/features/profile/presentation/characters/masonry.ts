@@ -1,0 +1,21 @@
+/** Card heights by index: even ones short, odd ones tall. */
+export function tileHeight(index: number): number {
+  return index % 2 === 0 ? 220 : 280;
+}
+
+export const GRID_GAP = 10;
+
+/**
+ * Places cards in two columns, each in turn into the shorter one (the left
+ * on a tie). Returns the indices of each column, top to bottom.
+ */
+export function masonryColumns(count: number, height: (index: number) => number = tileHeight): [number[], number[]] {
+  const columns: [number[], number[]] = [[], []];
+  const filled = [0, 0];
+  for (let i = 0; i < count; i++) {
+    const column = filled[1]! < filled[0]! ? 1 : 0;
+    columns[column].push(i);
+    filled[column]! += height(i) + GRID_GAP;
+  }
+  return columns;
+}
