@@ -5,6 +5,8 @@ export interface NetworkImageProps {
   url: string | null | undefined;
   alt?: string;
   fit?: CSSProperties['objectFit'];
+  /** Where the picture sits in its box (CSS object-position); centred by default. */
+  position?: CSSProperties['objectPosition'];
   /** Shown until the image has loaded. */
   placeholder?: ReactNode;
   /** Shown when the image fails or there is none. */
@@ -90,7 +92,7 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageBody key={url} {...props} url={url} />;
 }
 
-function NetworkImageBody({ url, alt = '', fit = 'cover', placeholder, fallback, fadeInMs = 300, className, style, lazy = false }: NetworkImageProps & { url: string }) {
+function NetworkImageBody({ url, alt = '', fit = 'cover', position, placeholder, fallback, fadeInMs = 300, className, style, lazy = false }: NetworkImageProps & { url: string }) {
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'failed');
   const { box, reached } = useReached(lazy && url !== '');
   const img = useRef<HTMLImageElement | null>(null);
@@ -117,6 +119,7 @@ function NetworkImageBody({ url, alt = '', fit = 'cover', placeholder, fallback,
           style={{
             ...FILL,
             objectFit: fit,
+            objectPosition: position,
             opacity: phase === 'loading' ? 0 : 1,
             transition: `opacity ${fadeInMs}ms ease-out`,
             userSelect: 'none',
