@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { override, type Override } from '@/core/state';
 import { appRoutesProvider, pageRoute, type AppRoutes } from '@/core/router';
 import { CreateScreen } from '@/features/create';
-import { CharacterDetailPage } from '@/features/discover';
+import { CharacterDetailPage, DiscoverScreen } from '@/features/discover';
 import { UserProfilePage } from '@/features/profile';
 
 /** The chat page and its scene engine load when a chat is first opened, not with the first screen. */
@@ -20,6 +20,7 @@ export const appRoutes: AppRoutes = {
     ),
   characterDetail: (characterId) => pageRoute(<CharacterDetailPage characterId={characterId} />),
   userProfile: (userId) => pageRoute(<UserProfilePage userId={userId} />),
+  discover: () => pageRoute(<DiscoverScreen />),
 };
 
 export const appRoutesOverride: Override = override(appRoutesProvider, () => appRoutes);

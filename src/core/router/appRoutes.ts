@@ -15,6 +15,12 @@ export interface AppRoutes {
   characterDetail(characterId: string): AppRoute;
   /** Another user's public profile. */
   userProfile(userId: string): AppRoute;
+  /** Pages that announcements open; a page not built yet is absent, and its announcement opens nothing. */
+  discover?(): AppRoute;
+  membershipShop?(): AppRoute;
+  editProfile?(): AppRoute;
+  transactionRecords?(): AppRoute;
+  creatorEarnings?(): AppRoute;
 }
 
 /** `main.tsx` overrides it with the app's routes, tests with their own pages. */

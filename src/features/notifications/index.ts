@@ -8,3 +8,5 @@ export {
   type InteractionNotificationListResponse,
   type SystemNotificationListResponse,
 } from './data/notificationModels';
+export { InteractionNotificationsPage } from './presentation/InteractionNotificationsPage';
+export { SystemNotificationsPage } from './presentation/SystemNotificationsPage';
