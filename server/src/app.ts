@@ -15,6 +15,7 @@ import { appShellRoutes } from './routes/appShell.js';
 import { characterRoutes } from './routes/characters.js';
 import { chatRoutes } from './routes/chat.js';
 import { creationChatRoutes } from './routes/creationChat.js';
+import { creationRoutes } from './routes/creation.js';
 import { discoverRoutes } from './routes/discover.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await speech.start(ctx.log);
   chatRoutes(app, ctx, speech);
   creationChatRoutes(app, ctx);
+  creationRoutes(app, ctx);
   ttsRoutes(app, ctx, speech);
   personaRoutes(app, ctx);
   notificationRoutes(app, ctx);
