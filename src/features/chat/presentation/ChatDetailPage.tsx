@@ -96,7 +96,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
     (target: Character) => {
       pageInitialised.current = true;
       initsPending.current += 1;
-      void live.current.notifier.init(target, { sessionId }).finally(() => {
+      void live.current.notifier.init(target, { sessionId, active: live.current.isActive }).finally(() => {
         initsPending.current -= 1;
       });
     },

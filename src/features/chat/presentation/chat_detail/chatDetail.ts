@@ -136,6 +136,7 @@ export class ChatDetail extends Notifier<ChatDetailState> {
   private _dispose(): void {
     debugLog(`[ChatDetail] keepAlive expired for ${this.chatKey}, disposing`);
     this._isPageActive = false;
+    this._deferredStart = null;
     this._answer.drop();
     this._speech.clearQueue();
     this._ttsSuppressed = true;
@@ -161,27 +162,54 @@ export class ChatDetail extends Notifier<ChatDetailState> {
   resumeAudio(): void {
     this._isPageActive = true;
     this._ttsSuppressed = false;
+    this._startDeferred();
     debugLog('[ChatDetail] resumeAudio: page active');
   }
 
   // ── Opening and history ──
 
-  /** Binds the conversation to the character and loads it; one run at a time, a second call shares it. */
-  readonly init: (character: Character, options?: { sessionId?: string | null }) => Promise<void> = singleFlight(
-    (character: Character, options: { sessionId?: string | null } = {}) => this._init(character, options.sessionId ?? null),
+  /**
+   * Binds the conversation to the character and loads it; one run at a time, a
+   * second call shares it. An inactive page (a feed neighbour kept ready) loads
+   * the blocks and points the scene but starts no music and no preload until
+   * an active init or `resumeAudio` takes it over.
+   */
+  init(character: Character, options: { sessionId?: string | null; active?: boolean } = {}): Promise<void> {
+    const active = options.active ?? true;
+    if (active) this._startDeferred();
+    return this._initOnce(character, options.sessionId ?? null, active);
+  }
+
+  private readonly _initOnce = singleFlight((character: Character, sessionId: string | null, active: boolean) =>
+    this._init(character, sessionId, active),
   );
 
-  private async _init(character: Character, sessionId: string | null): Promise<void> {
+  /** What an inactive init held back: the music at once, the preload once the conversation is in. */
+  private _deferredStart: { readonly character: Character; loaded: boolean } | null = null;
+
+  private _startDeferred(): void {
+    const deferred = this._deferredStart;
+    if (deferred === null) return;
+    this._deferredStart = null;
+    this._isPageActive = true;
+    this._playDefaultBgm(deferred.character);
+    if (deferred.loaded) this._startPreload(deferred.character);
+  }
+
+  private async _init(character: Character, sessionId: string | null, active: boolean): Promise<void> {
     if (this.state.characterId === character.id && this.state.blocks.length > 0) {
-      this._isPageActive = true;
-      this._ttsSuppressed = false;
+      if (active) {
+        this._isPageActive = true;
+        this._ttsSuppressed = false;
+      }
       debugLog(`[ChatDetail] init skipped (already initialized for ${character.id})`);
       return;
     }
     const token = this._generation.next();
     this._answer.drop();
-    this._isPageActive = true;
+    this._isPageActive = active;
     this._ttsSuppressed = true;
+    this._deferredStart = active ? null : { character, loaded: false };
     const scopeId = `chat_detail_${character.id}`;
     debugLog(`[ChatDetail] Initializing with scopeId: ${scopeId}, sessionId: ${sessionId}`);
     const scene = this._ref.readNotifier(sceneControllerProvider(scopeId));
@@ -198,7 +226,7 @@ export class ChatDetail extends Notifier<ChatDetailState> {
       scene.setPortrait(character.portraitUrl);
     }
     this._switchToIdlePortrait(character);
-    this._playDefaultBgm(character);
+    if (active) this._playDefaultBgm(character);
 
     const opening = openingBlocksOf(character, () => this._newId());
     // No send until the history is in: it would replace the turn.
@@ -221,7 +249,7 @@ export class ChatDetail extends Notifier<ChatDetailState> {
       } else if (!(await this._showHistory(token, opening, loaded))) {
         return;
       }
-      this._startPreload(character);
+      this._preloadOrDefer(character);
     } catch (error) {
       if (!this._counts(token)) return;
       debugLog(`[ChatDetail] failed to load chat history: ${errorText(error)}`);
@@ -249,6 +277,11 @@ export class ChatDetail extends Notifier<ChatDetailState> {
     );
     if (this.state.sessionId !== null) await this._loadUserSettings(token);
     return this._counts(token);
+  }
+
+  private _preloadOrDefer(character: Character): void {
+    if (this._deferredStart !== null && this._deferredStart.character === character) this._deferredStart.loaded = true;
+    else this._startPreload(character);
   }
 
   private _startPreload(character: Character): void {

@@ -306,3 +306,48 @@ describe('startNewSession', () => {
     expect(h.preload.starts).toEqual([]);
   });
 });
+
+describe('init: on an inactive page', () => {
+  const quiet = () => character({ default_bgm_url: 'https://x/theme.mp3', default_bg_url: 'https://x/bg.png', opening_design: '一' });
+  const musicCalls = (h: ChatDetailHarness) => h.audio.calls.filter((call) => call.startsWith('playBgm'));
+
+  type Chat = ReturnType<ChatDetailHarness['open']>['chat'];
+  it.each([
+    ['an active init', (chat: Chat, c: ReturnType<typeof quiet>) => chat.init(c)],
+    ['resumeAudio', (chat: Chat) => chat.resumeAudio()],
+  ])('loads and points the scene but plays and preloads nothing until %s', async (_, activate) => {
+    const h = chatDetailHarness();
+    withHistory(h, []);
+    const { chat } = h.open('c1');
+    const c = quiet();
+    await chat.init(c, { active: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chat.state.blocks.map((b) => b.content)).toEqual(['一']);
+    expect(scene(h).background.imageUrl).toBe('https://x/bg.png');
+    expect(musicCalls(h)).toEqual([]);
+    expect(h.preload.starts).toEqual([]);
+
+    await activate(chat, c);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(musicCalls(h)).toEqual(['playBgm(https://x/theme.mp3)']);
+    expect(h.preload.starts).toHaveLength(1);
+    chat.resumeAudio();
+    expect(musicCalls(h)).toHaveLength(1);
+  });
+
+  it('activated while its load is under way: the music at once, the preload once the conversation is in', async () => {
+    const h = chatDetailHarness();
+    const release = h.server.answerLater('/chat/characters/c1/history', { messages: [] });
+    const { chat } = h.open('c1');
+    const c = quiet();
+    const inactive = chat.init(c, { active: false });
+    const active = chat.init(c);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(musicCalls(h)).toEqual(['playBgm(https://x/theme.mp3)']);
+    expect(h.preload.starts).toEqual([]);
+    release();
+    await Promise.all([inactive, active]);
+    expect(h.preload.starts).toHaveLength(1);
+    expect(musicCalls(h)).toHaveLength(1);
+  });
+});

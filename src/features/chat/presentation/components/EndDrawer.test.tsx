@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EndDrawer, EndDrawerEdge, useEndDrawer, type EndDrawerController } from './EndDrawer';
 
 let controller: EndDrawerController;
@@ -9,6 +9,7 @@ function Page() {
   return (
     <div>
       <button type="button" onClick={drawer.open}>
+        <svg data-testid="settings-icon" />
         设置
       </button>
       <EndDrawerEdge drawer={drawer} />
@@ -83,5 +84,27 @@ describe('EndDrawer', () => {
     renderPage();
     dragIn(100, 2);
     expect(isOpen()).toBe(true);
+  });
+
+  it('lets a tap through to the control under the strip, even onto its icon, and a drag does not click it', () => {
+    renderPage();
+    const under = screen.getByTestId('settings-icon');
+    const elementFromPoint = vi.spyOn(document, 'elementFromPoint').mockReturnValue(under);
+    const edge = screen.getByTestId('drawer-edge');
+    fireEvent.pointerDown(edge, { pointerId: 1, isPrimary: true, clientX: 380, clientY: 60 });
+    fireEvent.pointerMove(edge, { pointerId: 1, isPrimary: true, clientX: 377, clientY: 62 });
+    fireEvent.pointerUp(edge, { pointerId: 1, isPrimary: true, clientX: 377, clientY: 62 });
+    fireEvent.click(edge, { clientX: 377, clientY: 62 });
+    expect(elementFromPoint).toHaveBeenCalledWith(377, 62);
+    expect(isOpen()).toBe(true);
+    expect(document.activeElement).toBe(screen.getByText('设置'));
+    expect(edge.style.pointerEvents).toBe('');
+
+    act(() => controller.close());
+    elementFromPoint.mockClear();
+    dragIn(60, 3);
+    fireEvent.click(screen.getByTestId('drawer-edge'));
+    expect(elementFromPoint).not.toHaveBeenCalled();
+    elementFromPoint.mockRestore();
   });
 });

@@ -61,13 +61,34 @@ function release(drawer: EndDrawerController, isOpen: boolean): void {
   if (drawer.scrim.current) Object.assign(drawer.scrim.current.style, scrimMotion(isOpen));
 }
 
+/** Movement (px) below which a touch on the strip is a tap, not a drag. */
+const TAP_SLOP_PX = 8;
+
 interface EdgeDrag {
   readonly pointerId: number;
   readonly startX: number;
+  readonly startY: number;
+  moved: boolean;
   lastX: number;
   lastAt: number;
   velocity: number;
   shown: number;
+}
+
+/**
+ * The strip lets taps through: what lies under it (the header's settings
+ * button, the input bar's send button) gets the click of a tap that never
+ * moved. It is passed on from the strip's own click, so the browser's click
+ * cannot land on whatever the forwarded one opened.
+ */
+function tapThrough(strip: HTMLElement, x: number, y: number): void {
+  strip.style.pointerEvents = 'none';
+  const below = document.elementFromPoint(x, y);
+  strip.style.pointerEvents = '';
+  if (below === null) return;
+  // An icon's SVG takes the click; the control around it takes the focus.
+  below.closest<HTMLElement>('button, a[href], input, textarea, select, [tabindex]')?.focus({ preventScroll: true });
+  below.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y, view: window }));
 }
 
 /**
@@ -76,12 +97,15 @@ interface EdgeDrag {
  */
 export function EndDrawerEdge({ drawer }: { drawer: EndDrawerController }) {
   const drag = useRef<EdgeDrag | null>(null);
+  /** The last touch was a tap: its click, which lands on the strip, goes through. */
+  const tapped = useRef(false);
   const width = () => drawer.panel.current?.offsetWidth || window.innerWidth * 0.75;
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || drawer.isOpen) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, lastX: event.clientX, lastAt: event.timeStamp, velocity: 0, shown: 0 };
+    tapped.current = false;
+    drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, moved: false, lastX: event.clientX, lastAt: event.timeStamp, velocity: 0, shown: 0 };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const current = drag.current;
@@ -90,6 +114,8 @@ export function EndDrawerEdge({ drawer }: { drawer: EndDrawerController }) {
     current.velocity = (current.lastX - event.clientX) / elapsed;
     current.lastX = event.clientX;
     current.lastAt = event.timeStamp;
+    if (!current.moved && Math.hypot(event.clientX - current.startX, event.clientY - current.startY) < TAP_SLOP_PX) return;
+    current.moved = true;
     current.shown = Math.min(1, Math.max(0, (current.startX - event.clientX) / width()));
     follow(drawer, current.shown);
   };
@@ -97,6 +123,10 @@ export function EndDrawerEdge({ drawer }: { drawer: EndDrawerController }) {
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = null;
+    if (!current.moved) {
+      tapped.current = event.type === 'pointerup';
+      return;
+    }
     const flung = current.velocity > FLING_VELOCITY ? true : current.velocity < -FLING_VELOCITY ? false : null;
     const opens = event.type !== 'pointercancel' && current.shown > 0 && (flung ?? current.shown > 0.5);
     release(drawer, opens);
@@ -111,6 +141,11 @@ export function EndDrawerEdge({ drawer }: { drawer: EndDrawerController }) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClick={(event) => {
+        if (!tapped.current) return;
+        tapped.current = false;
+        tapThrough(event.currentTarget, event.clientX, event.clientY);
+      }}
       style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: EDGE_STRIP_PX, touchAction: 'none', display: drawer.isOpen ? 'none' : 'block' }}
     />
   );
