@@ -1,4 +1,5 @@
 export { ProfileScreen } from './presentation/ProfileScreen';
+export { EditProfilePage } from './presentation/edit/EditProfilePage';
 export { UserProfilePage } from './presentation/UserProfilePage';
 export { ProfileRepository, profileRepository, profileRepositoryProvider, type CharacterVisibility, type CreditLogType } from './data/profileRepository';
 export { CheckinResult, CheckinStatus, MembershipInfo, UserTaskInfo, WalletBalance } from './data/walletModels';
