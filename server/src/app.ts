@@ -26,6 +26,7 @@ import { socialRoutes } from './routes/social.js';
 import { testControlRoutes } from './routes/testControl.js';
 import { ttsRoutes } from './routes/tts.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { walletRoutes } from './routes/wallet.js';
 import { SECURITY_HEADERS } from './security.js';
 import { DEFAULT_LIMITS, listeningOrigin, parseOrigin, type Limits } from './settings.js';
 import { SpeechEngine } from './speech/speechEngine.js';
@@ -147,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ttsRoutes(app, ctx, speech);
   personaRoutes(app, ctx);
   notificationRoutes(app, ctx);
+  walletRoutes(app, ctx);
   profileRoutes(app, ctx);
   mediaRoutes(app, ctx);
   asrRoutes(app, ctx, options.asrKey ?? process.env.TAVRO_ASR_KEY);

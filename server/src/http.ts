@@ -112,3 +112,16 @@ export function queryInt(value: unknown, fallback: number, min: number, max: num
 export function nowIso(): string {
   return new Date().toISOString();
 }
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** A stored UTC time as the app's lists and wallet expect it: the server's local wall clock, without a zone. */
+export function localIsoText(time: Date | string): string {
+  const d = typeof time === 'string' ? new Date(time) : time;
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+/** The server's calendar day of a time ("2025-03-05"). */
+export function localDay(time: Date): string {
+  return localIsoText(time).slice(0, 10);
+}

@@ -8,10 +8,11 @@ import { badRequest, bodyText, HttpError, longerThan, nowIso, objectBody, storab
 import { readForm } from '../multipart.js';
 import { admit, RateLimiter } from '../rateLimit.js';
 import { loadUser, userJson, type UserRow } from '../serialize.js';
+import { REGISTER_GIFT } from '../seed/wallet.js';
+import { grantRegistration } from '../wallet/charges.js';
 
 // The pattern the registration page checks, so both sides agree on what an address is.
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-const REGISTER_BONUS_CREDITS = 100;
 
 // Longest texts accepted, in characters.
 const USERNAME_MAX = 50;
@@ -123,8 +124,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
           `INSERT INTO users (username, email, password_hash, role, nickname, display_id, invite_code, invited_by, credits, created_at)
            VALUES (?, ?, ?, 'user', ?, ?, ?, ?, ?, ?)`,
         )
-        .run(username, email, passwordHash, username, displayId, newInviteCode(db), invitedBy, REGISTER_BONUS_CREDITS, nowIso());
+        .run(username, email, passwordHash, username, displayId, newInviteCode(db), invitedBy, REGISTER_GIFT, nowIso());
       db.prepare('DELETE FROM email_codes WHERE email = ?').run(email);
+      grantRegistration(db, Number(result.lastInsertRowid), invitedBy);
       return Number(result.lastInsertRowid);
     });
     let created: number;

@@ -13,6 +13,7 @@ import { generateAnswer } from '../story/generator.js';
 import { type AnswerPlan, streamAnswer } from '../streams/chatStream.js';
 import { NextStreams, parseNextStream, playSteps } from '../streams/nextStreams.js';
 import { ERROR_TEXTS } from '../streams/scenarios.js';
+import { chargeAnswer } from '../wallet/charges.js';
 
 const MESSAGE_MAX = 2000;
 const HISTORY_PAGE_SIZE = 50;
@@ -166,14 +167,17 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, speech: Speech
             return { sessionId: storedIn, messageId: answerId };
           }),
         finish: (text) =>
-          store.addMessage(storedIn, {
-            id: answerId,
-            role: 'assistant',
-            content: text,
-            round,
-            modelId: MODEL_ID,
-            inputTokens: message.length,
-            outputTokens: text.length,
+          store.transaction(() => {
+            store.addMessage(storedIn, {
+              id: answerId,
+              role: 'assistant',
+              content: text,
+              round,
+              modelId: MODEL_ID,
+              inputTokens: message.length,
+              outputTokens: text.length,
+            });
+            chargeAnswer(db, { userId, characterId, messageId: answerId, modelId: MODEL_ID, inputTokens: message.length, outputTokens: text.length, answer: text });
           }),
       },
     );
@@ -206,6 +210,15 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, speech: Speech
               inputTokens: turn.content.length,
               outputTokens: text.length,
               retry,
+            });
+            chargeAnswer(db, {
+              userId,
+              characterId: session.character_id,
+              messageId: answerId,
+              modelId: MODEL_ID,
+              inputTokens: turn.content.length,
+              outputTokens: text.length,
+              answer: text,
             });
           }),
       },

@@ -3,7 +3,7 @@ import { requireUserId } from '../auth.js';
 import { MODEL_ID } from '../chat/store.js';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db.js';
-import { absoluteUrl, badRequest, objectBody, queryInt } from '../http.js';
+import { absoluteUrl, badRequest, localIsoText, objectBody, queryInt } from '../http.js';
 import { newId } from '../ids.js';
 import { GUIDE_HTML, GUIDE_PATH, SEED_FANS } from '../seed/notifications.js';
 import { answerText, type StorySegment } from '../story/segment.js';
@@ -12,13 +12,7 @@ const PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 100;
 const MAX_INBOX = 2000;
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-/** A stored UTC time as the app's lists expect it: the server's local wall clock, without a zone. */
-export function localIsoText(stored: string | Date): string {
-  const d = typeof stored === 'string' ? new Date(stored) : stored;
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
+export { localIsoText };
 
 export type InteractionType = 'character_like' | 'character_comment' | 'comment_reply' | 'comment_like' | 'follow';
 

@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import { SEED_ASSETS } from './assets.js';
 import { SEED_CHARACTERS } from './characters.js';
 import { seedNotifications } from './notifications.js';
+import { seedWallets } from './wallet.js';
 import { seedComments } from './comments.js';
 import { SEED_TAGS, tagId } from './tags.js';
 import { SEED_USERS } from './users.js';
@@ -73,4 +74,5 @@ export function seedDatabase(db: Db, now: Date) {
 
   seedComments(db, now);
   seedNotifications(db, now);
+  seedWallets(db);
 }

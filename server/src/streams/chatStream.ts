@@ -5,6 +5,7 @@ import type { StoryCast } from '../story/cast.js';
 import { type Json, JsonNumber, writeJson } from '../story/json.js';
 import { Random } from '../story/random.js';
 import { answerText, proseText, segmentJson, type StorySegment } from '../story/segment.js';
+import { answerPrice } from '../wallet/charges.js';
 import { ClipFeed } from './clipFeed.js';
 import { EventWriter } from './eventWriter.js';
 import { ERROR_TEXTS, type Scenario } from './scenarios.js';
@@ -74,8 +75,7 @@ function endEvent(segments: StorySegment[], plan: AnswerPlan, answer: string, sc
   return writeJson({
     input_tokens: new JsonNumber(String(Array.from(plan.message).length)),
     output_tokens: new JsonNumber(String(Array.from(answer).length)),
-    // The stand-in charges nothing.
-    credits_consumed: new JsonNumber('0'),
+    credits_consumed: new JsonNumber(String(answerPrice(answer))),
     segments: list,
   });
 }
