@@ -14,10 +14,10 @@ function setup(onRefresh: () => Promise<unknown>) {
 }
 
 /** One finger drag from y 100 through the given points, then lifted (or cancelled). */
-function drag(area: HTMLElement, ys: number[], end: 'up' | 'cancel' = 'up') {
+function drag(area: HTMLElement, ys: number[], end: 'up' | 'cancel' = 'up', dx = 0) {
   const base = { pointerId: 7, isPrimary: true, pointerType: 'touch' };
-  fireEvent.pointerDown(area, { ...base, clientY: 100 });
-  for (const y of ys) fireEvent.pointerMove(area, { ...base, clientY: y });
+  fireEvent.pointerDown(area, { ...base, clientX: 100, clientY: 100 });
+  for (const [i, y] of ys.entries()) fireEvent.pointerMove(area, { ...base, clientX: 100 + dx * (i + 1), clientY: y });
   if (end === 'up') fireEvent.pointerUp(area, { ...base, clientY: ys.at(-1) ?? 100 });
   else fireEvent.pointerCancel(area, base);
 }
@@ -41,11 +41,12 @@ describe('PullToRefresh', () => {
     { name: 'an upward drag is a scroll', ys: [60, 0], scrollTop: 0, end: 'up' as const, refreshes: 0 },
     { name: 'a pull in a scrolled list is a scroll', ys: [150, 250, 350], scrollTop: 300, end: 'up' as const, refreshes: 0 },
     { name: 'a cancelled pull does nothing', ys: [150, 250, 350], scrollTop: 0, end: 'cancel' as const, refreshes: 0 },
-  ])('$name', async ({ ys, scrollTop, end, refreshes }) => {
+    { name: 'a sideways swipe is no pull', ys: [120, 200, 300], scrollTop: 0, end: 'up' as const, refreshes: 0, dx: 80 },
+  ])('$name', async ({ ys, scrollTop, end, refreshes, dx }) => {
     const onRefresh = vi.fn(() => Promise.resolve());
     const { area, scroller } = setup(onRefresh);
     scroller.scrollTop = scrollTop;
-    drag(area, ys, end);
+    drag(area, ys, end, dx);
     await settle();
     expect(onRefresh).toHaveBeenCalledTimes(refreshes);
   });

@@ -36,7 +36,7 @@ export function PullToRefresh({ onRefresh, color = '#FFFFFF', children, scrollRe
   const scroller = useRef<HTMLDivElement | null>(null);
   const indicator = useRef<HTMLDivElement | null>(null);
   const ring = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<{ pointerId: number; startY: number; distance: number } | null>(null);
+  const drag = useRef<{ pointerId: number; startX: number; startY: number; distance: number } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
   const mounted = useRef(true);
@@ -100,15 +100,16 @@ export function PullToRefresh({ onRefresh, color = '#FFFFFF', children, scrollRe
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (refreshingRef.current || drag.current || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
     if ((scroller.current?.scrollTop ?? 0) > 0) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, distance: 0 };
+    drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, distance: 0 };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     const dy = e.clientY - d.startY;
-    if ((scroller.current?.scrollTop ?? 0) > 0 || (d.distance === 0 && dy <= 0)) {
-      // The list scrolled instead: this gesture is not a pull.
+    const sideways = Math.abs(e.clientX - d.startX) > Math.abs(dy);
+    if ((scroller.current?.scrollTop ?? 0) > 0 || (d.distance === 0 && (dy <= 0 || sideways))) {
+      // The list scrolled, or a sideways swipe began: this gesture is not a pull.
       if (d.distance === 0) drag.current = null;
       return;
     }
