@@ -3,6 +3,7 @@ import { lazy, StrictMode, Suspense, type ComponentType, type LazyExoticComponen
 import { createRoot } from 'react-dom/client';
 import { TavroApp } from '@/app/TavroApp';
 import { appRoutesOverride } from '@/app/appRoutes';
+import { commentInputBarOverride } from '@/app/commentInputBar';
 import { platformOverrides } from '@/app/platformStores';
 import { navigatorProvider } from '@/core/router/navigator';
 import { ProviderContainer, ProviderScope } from '@/core/state';
@@ -22,7 +23,7 @@ const RENDER_GRACE_MS = 1000;
 async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   void applySystemUi(native);
-  const container = new ProviderContainer({ overrides: [...(await platformOverrides(native)), appRoutesOverride], unwatchedGraceMs: RENDER_GRACE_MS });
+  const container = new ProviderContainer({ overrides: [...(await platformOverrides(native)), appRoutesOverride, commentInputBarOverride], unwatchedGraceMs: RENDER_GRACE_MS });
   if (native) void listenForBackButton(container);
 
   const root = document.getElementById('root');

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appRoutesProvider, useNavigator } from '@/core/router';
 import { useContainer, useNotifier, useWatch } from '@/core/state';
 import { debugLog, errorText } from '@/core/utils';
 import { characterRepositoryProvider, ImpressionEvent, recommendationRepositoryProvider, type Character } from '@/features/character';
@@ -11,6 +12,7 @@ import { snackBarProvider } from '@/shared/widgets/snackBar';
 import { ChatDetailActionBar } from './ChatDetailActionBar';
 import { ChatDetailHeader } from './ChatDetailHeader';
 import { ChatSettingsDrawer } from './ChatSettingsDrawer';
+import { CommentBottomSheet } from './CommentBottomSheet';
 import { EndDrawer, EndDrawerEdge, useEndDrawer } from './EndDrawer';
 import { PersonaSelectorSheet } from './PersonaSelectorSheet';
 
@@ -99,6 +101,7 @@ export function useChatAround(options: ChatAroundOptions): ChatAround {
   const drawer = useEndDrawer();
   const sheets = useModalBottomSheet();
   const { dialog, showDialog } = useDialog();
+  const navigator = useNavigator();
 
   // Copied again whenever the page takes a character.
   const [like, setLike] = useState<LikeState>(() => likeOf(character));
@@ -196,9 +199,10 @@ export function useChatAround(options: ChatAroundOptions): ChatAround {
         commentCount={like.commentCount}
         autoPlayVoice={state.autoPlayVoice}
         showBackButton={!inFeed}
-        // The character page and the comment sheet come with the character pages.
-        onCharacterTap={doNothing}
-        onComment={doNothing}
+        onCharacterTap={() => void navigator.push(container.read(appRoutesProvider).characterDetail(character.id))}
+        onComment={() =>
+          void CommentBottomSheet.show(sheets.show, { characterId: character.id, defaultBgUrl: character.defaultBgUrl, commentCount: like.commentCount })
+        }
         onLike={() => void toggleLike()}
         onSpeakerTap={() => chat.toggleAutoPlayVoice()}
         onSettings={openSettings}

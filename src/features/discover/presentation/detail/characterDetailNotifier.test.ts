@@ -138,13 +138,13 @@ describe('CharacterDetailNotifier submissions', () => {
   it('puts a new comment first and counts it in the top-level total only', async () => {
     const { repos, notifier, state } = await loaded();
     const sent = notifier.submitComment('  新评论  ');
-    expect(await notifier.submitComment('另一条')).toBe(false);
-    expect(await notifier.submitComment('   ')).toBe(false);
+    expect(await notifier.submitComment('另一条')).toBe('ignored');
+    expect(await notifier.submitComment('   ')).toBe('ignored');
     const call = repos.take('createComment');
     expect(call.args).toEqual(['101', '新评论']);
     expect(repos.pending('createComment')).toBe(0);
     call.resolve(comment(9));
-    expect(await sent).toBe(true);
+    expect(await sent).toBe('sent');
     expect(state().comments.map((c) => c.id)).toEqual([9, 1, 2]);
     expect(state()).toMatchObject({ commentTotal: 3, commentTotalWithReplies: 2, isSubmittingComment: false });
   });
@@ -175,7 +175,7 @@ describe('CharacterDetailNotifier submissions', () => {
     notifier.setReplyTarget(state().comments[0]!);
     const sent = notifier.submitComment('回复');
     repos.take('replyComment').reject(new ServiceException('回复评论失败: x'));
-    expect(await sent).toBe(false);
+    expect(await sent).toBe('failed');
     expect(state()).toMatchObject({ isSubmittingComment: false, replyTarget: state().comments[0] });
   });
 });

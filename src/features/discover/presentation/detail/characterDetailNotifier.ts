@@ -7,6 +7,9 @@ import { socialRepositoryProvider } from '@/features/discover/data/socialReposit
 import { CharacterDetailState } from './characterDetailState';
 
 const PAGE_SIZE = 20;
+
+/** What became of a submission: posted, not sent (blank, or another one running), or refused. */
+export type SubmitOutcome = 'sent' | 'ignored' | 'failed';
 const REPLY_PAGE_SIZE = 50;
 
 /** A copy with the like flipped and the count moved by one the same way. */
@@ -151,20 +154,19 @@ export class CharacterDetailNotifier extends Notifier<CharacterDetailState> {
   }
 
   /**
-   * Posts a comment, or a reply to the reply target. Resolves true once the
-   * server took it, false when it was ignored or refused (the caller keeps
-   * the text then).
+   * Posts a comment, or a reply to the reply target. Resolves with what
+   * became of it, so the caller can keep a text that was not taken.
    */
-  async submitComment(text: string): Promise<boolean> {
+  async submitComment(text: string): Promise<SubmitOutcome> {
     const content = text.trim();
-    if (this.state.isSubmittingComment || content === '') return false;
+    if (this.state.isSubmittingComment || content === '') return 'ignored';
     const target = this.state.replyTarget;
     this.update((s) => s.copyWith({ isSubmittingComment: true }));
     try {
       if (target === null) {
         const created = await this.social.createComment(this.characterId, content);
         this.update((s) => s.copyWith({ comments: [created, ...s.comments], commentTotal: s.commentTotal + 1, isSubmittingComment: false }));
-        return true;
+        return 'sent';
       }
       const rootId = target.parentId ?? target.id;
       const reply = await this.social.replyComment(target.id, content);
@@ -182,11 +184,11 @@ export class CharacterDetailNotifier extends Notifier<CharacterDetailState> {
           replyTarget: () => null,
         });
       });
-      return true;
+      return 'sent';
     } catch (error) {
       debugLog(`[CharacterDetail] submitComment error: ${errorText(error)}`);
       this.update((s) => s.copyWith({ isSubmittingComment: false }));
-      return false;
+      return 'failed';
     }
   }
 

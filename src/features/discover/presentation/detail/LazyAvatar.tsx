@@ -1,0 +1,102 @@
+import { createContext, memo, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+
+/**
+ * The scrolling element avatars load against. Images start loading when
+ * their row comes within one screen of its visible part, so a long list
+ * never asks for more than the rows on screen and one screen ahead.
+ */
+export const LazyRootContext = createContext<HTMLElement | null>(null);
+
+type Wake = () => void;
+const observers = new WeakMap<HTMLElement, { observer: IntersectionObserver; wakes: Map<Element, Wake> }>();
+
+function watch(root: HTMLElement, element: Element, wake: Wake): () => void {
+  let entry = observers.get(root);
+  if (!entry) {
+    const wakes = new Map<Element, Wake>();
+    const observer = new IntersectionObserver(
+      (records) => {
+        for (const record of records) {
+          if (!record.isIntersecting) continue;
+          wakes.get(record.target)?.();
+          wakes.delete(record.target);
+          observer.unobserve(record.target);
+        }
+      },
+      { root, rootMargin: '100% 0px' },
+    );
+    entry = { observer, wakes };
+    observers.set(root, entry);
+  }
+  const { observer, wakes } = entry;
+  wakes.set(element, wake);
+  observer.observe(element);
+  return () => {
+    wakes.delete(element);
+    observer.unobserve(element);
+  };
+}
+
+/** A circle of white at 15 % with a person icon of 0.6 × its size in white at 54 %. */
+export function DefaultAvatar({ size }: { size: number }) {
+  const icon = size * 0.6;
+  return (
+    <div
+      data-testid="default-avatar"
+      style={{ width: size, height: size, borderRadius: '50%', background: 'rgba(255,255,255,0.15)', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+    >
+      <svg width={icon} height={icon} viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="8" r="4" fill="rgba(255,255,255,0.54)" />
+        <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z" fill="rgba(255,255,255,0.54)" />
+      </svg>
+    </div>
+  );
+}
+
+export interface LazyAvatarProps {
+  url: string | null;
+  size: number;
+  label?: string;
+  onTap?: () => void;
+}
+
+/** A circular avatar that loads once near the screen; the default avatar while loading, on error or without an address. */
+export const LazyAvatar = memo(function LazyAvatar({ url, size, label, onTap }: LazyAvatarProps) {
+  const root = useContext(LazyRootContext);
+  const box = useRef<HTMLButtonElement>(null);
+  const [near, setNear] = useState(false);
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+
+  useEffect(() => {
+    const element = box.current;
+    if (!url || near || !element) return undefined;
+    // Without a known scroller (or an observer) there is nothing to wait for.
+    if (!root || typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return undefined;
+    }
+    return watch(root, element, () => setNear(true));
+  }, [root, url, near]);
+
+  const frame: CSSProperties = { position: 'relative', width: size, height: size, flex: 'none', padding: 0, border: 'none', background: 'none', borderRadius: '50%', overflow: 'hidden', cursor: onTap ? 'pointer' : 'default' };
+  return (
+    <button ref={box} type="button" aria-label={label} onClick={onTap} style={frame} data-avatar-state={url ? (near ? phase : 'waiting') : 'none'}>
+      {phase !== 'loaded' && (
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <DefaultAvatar size={size} />
+        </div>
+      )}
+      {url && near && phase !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: phase === 'loaded' ? 1 : 0 }}
+        />
+      )}
+    </button>
+  );
+});
