@@ -37,3 +37,16 @@ describe('InputFilePicker', () => {
     restore();
   });
 });
+
+describe('InputFilePicker.pickFile', () => {
+  it('hands back the chosen file itself, unread, and null for an empty one', async () => {
+    const file = new File([new Uint8Array([7, 8])], 'photo.jpg', { type: 'image/jpeg' });
+    let restore = chooser((input) => choose(input, [file]));
+    const picked = await new InputFilePicker(document).pickFile({ accept: 'image/*' });
+    restore();
+    expect(picked).toEqual({ name: 'photo.jpg', file });
+    restore = chooser((input) => choose(input, [new File([], 'empty.json')]));
+    expect(await new InputFilePicker(document).pickFile({ accept: '.json' })).toBeNull();
+    restore();
+  });
+});

@@ -11,9 +11,23 @@ export interface PickOptions {
   readonly accept: string;
 }
 
-/** Lets the user choose one file. A cancelled or unreadable choice resolves with null. */
+/** A file the user chose, left where it lies: previews and uploads use it without reading it into memory. */
+export interface ChosenFile {
+  readonly name: string;
+  readonly file: Blob;
+}
+
+/** Lets the user choose one file. A cancelled, empty or unreadable choice resolves with null. */
 export interface FilePicker {
   pickOne(options: PickOptions): Promise<PickedFile | null>;
+  /** The chosen file itself, unread. */
+  pickFile(options: PickOptions): Promise<ChosenFile | null>;
+}
+
+/** The extension of a file name in lower case, '' when it has none. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 || dot === name.length - 1 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
 /** Time after the page regains focus for a late change event, before a choice counts as cancelled. */
@@ -26,12 +40,22 @@ const CANCEL_GRACE_MS = 1000;
 export class InputFilePicker implements FilePicker {
   constructor(private readonly doc: Document) {}
 
-  pickOne({ accept }: PickOptions): Promise<PickedFile | null> {
+  async pickOne(options: PickOptions): Promise<PickedFile | null> {
+    const chosen = await this.pickFile(options);
+    if (!chosen) return null;
+    try {
+      return { name: chosen.name, bytes: new Uint8Array(await chosen.file.arrayBuffer()) };
+    } catch {
+      return null;
+    }
+  }
+
+  pickFile({ accept }: PickOptions): Promise<ChosenFile | null> {
     const input = this.doc.createElement('input');
     input.type = 'file';
     input.accept = accept;
     const win = this.doc.defaultView;
-    return new Promise<PickedFile | null>((resolve) => {
+    return new Promise<ChosenFile | null>((resolve) => {
       let settled = false;
       let graceTimer: ReturnType<typeof setTimeout> | undefined;
       const finish = (file: File | null) => {
@@ -39,14 +63,7 @@ export class InputFilePicker implements FilePicker {
         settled = true;
         clearTimeout(graceTimer);
         win?.removeEventListener('focus', onFocus);
-        if (!file) {
-          resolve(null);
-          return;
-        }
-        file.arrayBuffer().then(
-          (buffer) => resolve(buffer.byteLength > 0 ? { name: file.name, bytes: new Uint8Array(buffer) } : null),
-          () => resolve(null),
-        );
+        resolve(file && file.size > 0 ? { name: file.name, file } : null);
       };
       // Browsers without the input's own cancel event: the page's focus comes back first.
       const onFocus = () => {
