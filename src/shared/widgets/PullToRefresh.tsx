@@ -15,6 +15,8 @@ export interface PullToRefreshProps {
   /** Style of the inner scrolling element. */
   scrollStyle?: CSSProperties;
   'data-testid'?: string;
+  /** Test id of the inner scrolling element. */
+  scrollTestId?: string;
 }
 
 /** Finger travel (after damping) that arms a refresh. */
@@ -32,7 +34,7 @@ type Phase = 'idle' | 'pulling' | 'settling' | 'refreshing';
  * pointer events. During the drag the indicator is moved through its style,
  * never by rendering; React renders only when a refresh starts or ends.
  */
-export function PullToRefresh({ onRefresh, color = '#FFFFFF', children, scrollRef, onScroll, className, style, scrollStyle, ...rest }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, color = '#FFFFFF', children, scrollRef, onScroll, className, style, scrollStyle, scrollTestId, ...rest }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const indicator = useRef<HTMLDivElement | null>(null);
   const ring = useRef<HTMLDivElement | null>(null);
@@ -147,6 +149,7 @@ export function PullToRefresh({ onRefresh, color = '#FFFFFF', children, scrollRe
         ref={setScroller}
         className="tavro-ptr-scroll"
         style={scrollStyle}
+        data-testid={scrollTestId}
         onScroll={(e) => {
           syncTouchAction();
           onScroll?.(e);
