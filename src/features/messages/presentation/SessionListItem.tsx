@@ -78,7 +78,7 @@ export const SessionListItem = memo(function SessionListItem({ session, onTap, o
             </div>
           </div>
         </div>
-        {showDivider && <div data-testid="session-divider" style={{ marginLeft: ROW_PADDING_X + AVATAR + ROW_GAP, height: 0.5, background: '#2A2A2A' }} />}
+        {showDivider && <div data-testid="session-divider" style={{ marginLeft: ROW_PADDING_X + AVATAR + ROW_GAP, height: 1, background: '#1F1F1F' }} />}
       </div>
     </div>
   );
