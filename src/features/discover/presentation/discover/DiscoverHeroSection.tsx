@@ -60,13 +60,13 @@ export function DiscoverHeroSection({ characters, isLoading, onTap }: DiscoverHe
   const onPointerDown = (e: PointerEvent) => {
     if (!e.isPrimary) return;
     const tracker = new VelocityTracker();
-    tracker.add(e.clientX, e.timeStamp);
+    tracker.add(e.clientX, performance.now());
     drag.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, tracker, horizontal: null };
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
-    d.tracker.add(e.clientX, e.timeStamp);
+    d.tracker.add(e.clientX, performance.now());
     if (d.horizontal === null && Math.hypot(e.clientX - d.startX, e.clientY - d.startY) > 8) {
       d.horizontal = Math.abs(e.clientX - d.startX) > Math.abs(e.clientY - d.startY);
     }
@@ -75,7 +75,7 @@ export function DiscoverHeroSection({ characters, isLoading, onTap }: DiscoverHe
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
-    d.tracker.add(e.clientX, e.timeStamp);
+    d.tracker.add(e.clientX, performance.now());
     if (!d.horizontal) return;
     const n = characters.length;
     setCurrentIndex(swipedIndex(currentIndex, d.tracker.velocity(), n));
