@@ -3,6 +3,7 @@ import { requireUserId } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { absoluteUrl, badRequest, notFound, nowIso, objectBody } from '../http.js';
 import { characterJson, findCharacter } from '../serialize.js';
+import { notifyInteraction } from './notifications.js';
 
 const LIST_OF_TYPE = { background: 'backgrounds', sprite: 'sprites', bgm: 'bgms', sfx: 'sfxs' } as const;
 const MAX_RESOLVE_IDS = 500;
@@ -41,6 +42,7 @@ export function characterRoutes(app: FastifyInstance, ctx: AppContext) {
         character.id,
         nowIso(),
       );
+      notifyInteraction(db, { ownerId: character.creator_id, actorId: userId, type: 'character_like', targetType: 'character', targetId: String(character.id) });
       return true;
     })();
     return { liked, like_count: findCharacter(db, userId, character.id)!.like_count };

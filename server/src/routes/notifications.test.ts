@@ -1,10 +1,17 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_FILE_NAME } from '../db.js';
 import { getJson, postJson, signUp, startServer, type TestServer } from '../test/harness.js';
 
 let server: TestServer;
+let dataDir: string;
 beforeAll(async () => {
-  server = await startServer();
+  dataDir = mkdtempSync(join(tmpdir(), 'tavro-notifications-'));
+  server = await startServer({ dataDir });
 });
 afterAll(() => server.close());
 
@@ -102,5 +109,47 @@ describe('test conversations', () => {
     expect(Date.now() - oldest).toBeGreaterThan(365 * 24 * 3600_000);
     const messages = await get(token, `/chat/sessions/${made.session_ids[0]}/messages`);
     expect((messages.items as Item[]).map((m) => m.role)).toEqual(['user', 'assistant']);
+  });
+});
+
+describe('notifications from social actions', () => {
+  it('tells the owner of each like, comment, reply, comment like and follow by another user, and nothing of their own doing', async () => {
+    const [owner, fan] = [await signUp(server.base, 'owner'), await signUp(server.base, 'fan')];
+    const ownerId = (await get(owner, '/auth/me')).id as string;
+    const fanId = (await get(fan, '/auth/me')).id as string;
+    // The owner is made the creator of a seeded character: no route makes a finished character at once.
+    const db = new Database(join(dataDir, DB_FILE_NAME));
+    db.prepare('UPDATE characters SET creator_id = ? WHERE id = 101').run(Number(ownerId));
+    db.close();
+
+    const act = async (token: string, path: string, body?: unknown) => {
+      const answer = await post(token, '/api/v1' + path, body);
+      expect(answer.status).toBe(200);
+      return (await answer.json()) as Record<string, unknown>;
+    };
+    await act(owner, '/characters/101/like');
+    const own = await act(owner, '/characters/101/comments', { content: '作者自己的评论' });
+    await act(owner, `/comments/${own.id}/reply`, { content: '自己回复自己' });
+    await act(owner, `/comments/${own.id}/like`);
+    expect((await get(owner, '/notifications/unread-count')).count).toBe(0);
+
+    await act(fan, '/characters/101/like');
+    await act(fan, '/characters/101/comments', { content: '太喜欢这个角色了' });
+    await act(fan, `/comments/${own.id}/reply`, { content: '我也这么觉得' });
+    await act(fan, `/comments/${own.id}/like`);
+    await act(fan, `/users/${ownerId}/follow`);
+    // Following again tells nothing new.
+    await act(fan, `/users/${ownerId}/follow`);
+
+    const list = await get(owner, '/notifications?page=1&page_size=20');
+    const rows = (list.items as Item[]).map((n) => [n.type, n.target_type, n.target_id, n.content ?? null, (n.actor as Item).id]);
+    expect(rows).toEqual([
+      ['follow', 'user', ownerId, null, fanId],
+      ['comment_like', 'comment', String(own.id), '作者自己的评论', fanId],
+      ['comment_reply', 'comment', String(own.id), '我也这么觉得', fanId],
+      ['character_comment', 'character', '101', '太喜欢这个角色了', fanId],
+      ['character_like', 'character', '101', null, fanId],
+    ]);
+    expect((await get(fan, '/notifications/unread-count')).count).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db.js';
 import { absoluteUrl, badRequest, HttpError, notFound, nowIso, objectBody, queryInt } from '../http.js';
 import { findCharacter } from '../serialize.js';
+import { notifyInteraction } from './notifications.js';
 
 const MAX_COMMENT_CHARS = 500;
 const MAX_REPORT_CHARS = 200;
@@ -162,6 +163,7 @@ export function socialRoutes(app: FastifyInstance, ctx: AppContext) {
     const character = visibleCharacter(request, viewer);
     const content = commentText(request);
     const id = insertComment(db, { characterId: character.id, userId: viewer, parentId: null, replyToUserId: null, content, createdAt: nowIso() });
+    notifyInteraction(db, { ownerId: character.creator_id, actorId: viewer, type: 'character_comment', targetType: 'character', targetId: String(character.id), content });
     return commentJson(ctx.origin(), findComment(db, viewer, id)!);
   });
 
@@ -173,6 +175,7 @@ export function socialRoutes(app: FastifyInstance, ctx: AppContext) {
     const rootId = target.parent_id ?? target.id;
     const replyTo = target.parent_id === null ? null : target.user_id;
     const id = insertComment(db, { characterId: target.character_id, userId: viewer, parentId: rootId, replyToUserId: replyTo, content, createdAt: nowIso() });
+    notifyInteraction(db, { ownerId: target.user_id, actorId: viewer, type: 'comment_reply', targetType: 'comment', targetId: String(target.id), content });
     return commentJson(ctx.origin(), findComment(db, viewer, id)!);
   });
 
@@ -183,6 +186,7 @@ export function socialRoutes(app: FastifyInstance, ctx: AppContext) {
       const removed = db.prepare('DELETE FROM comment_likes WHERE user_id = ? AND comment_id = ?').run(viewer, comment.id).changes;
       if (removed > 0) return false;
       db.prepare('INSERT INTO comment_likes (user_id, comment_id, created_at) VALUES (?, ?, ?)').run(viewer, comment.id, nowIso());
+      notifyInteraction(db, { ownerId: comment.user_id, actorId: viewer, type: 'comment_like', targetType: 'comment', targetId: String(comment.id), content: comment.content });
       return true;
     })();
     return { liked, like_count: findComment(db, viewer, comment.id)!.like_count };
@@ -211,7 +215,8 @@ export function socialRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/v1/users/:uid/follow', async (request) => {
     const viewer = requireUserId(db, request);
     const id = followee(request, viewer);
-    db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(viewer, id, nowIso());
+    const added = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(viewer, id, nowIso()).changes;
+    if (added > 0) notifyInteraction(db, { ownerId: id, actorId: viewer, type: 'follow', targetType: 'user', targetId: String(id) });
     return { following: true };
   });
 
