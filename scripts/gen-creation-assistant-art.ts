@@ -18,7 +18,7 @@ function emblem(): Raster {
   const r = new Raster(W, H);
   const cx = W / 2;
   // A soft halo behind the crystal.
-  r.fill((x, y) => Math.hypot((x - cx) / 1.6, y - 150) - 120, (x, y) => gradient([[0, hex('#FF6699')], [1, hex('#7C3AED')]], (x - cx + 200) / 400), {
+  r.fill((x, y) => Math.hypot((x - cx) / 1.6, y - 150) - 120, (x) => gradient([[0, hex('#FF6699')], [1, hex('#7C3AED')]], (x - cx + 200) / 400), {
     alpha: 0.18,
     feather: 90,
   });

@@ -75,10 +75,10 @@ export function creationChatRoutes(app: FastifyInstance, ctx: AppContext) {
     const given = body.session_id;
     if (given !== undefined && given !== null && typeof given !== 'string') throw badRequest('session_id 必须是字符串');
     const sessionId = typeof given === 'string' && given.trim() !== '' ? given.trim() : null;
-    const transcript = sessionId === null ? [] : transcriptOf(userId, sessionId);
-
+    // A scripted answer is played whatever session it names: its own scripted start may have named one we never stored.
     const script = ctx.testMode ? scripts.take(userId) : undefined;
     if (script && 'steps' in script) return track(reply, () => playSteps(reply, script.status, script.steps));
+    const transcript = sessionId === null ? [] : transcriptOf(userId, sessionId);
 
     const answer = composeAnswer(transcript, message);
     let storedIn = sessionId;

@@ -10,7 +10,7 @@ const PURPLE = '#7C3AED';
 /** Room around a sprite for its blur. */
 const GLOW_PAD = 120;
 /** The glow spills this far past the orb's 200 × 220 box, as a shadow does. */
-const SPILL = 60;
+const SPILL = 120;
 
 /** A blur radius as a canvas shadow blur (twice the Gaussian sigma). */
 const canvasBlur = (radius: number) => 2 * (radius * 0.57735 + 0.5);

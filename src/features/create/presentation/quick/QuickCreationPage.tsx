@@ -19,8 +19,10 @@ const listStyle: CSSProperties = {
   flex: '1 1 auto',
   minHeight: 0,
   overflowY: 'auto',
+  // The orb's glow spills past its box; it must not make the list scroll sideways.
+  overflowX: 'hidden',
   overscrollBehavior: 'contain',
-  padding: '60px 16px 12px',
+  padding: 'calc(60px + env(safe-area-inset-top, 0px)) 16px 12px',
   boxSizing: 'border-box',
 };
 const actionStyle: CSSProperties = {
