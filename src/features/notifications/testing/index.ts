@@ -1,0 +1,1 @@
+export { json, scriptedApi } from './scriptedApi';
