@@ -5,36 +5,51 @@ import type { AppContext } from '../context.js';
 import { badRequest, bodyText, notFound, nowIso, objectBody } from '../http.js';
 import { newId } from '../ids.js';
 import { composeAnswer, streamCreationAnswer, type TranscriptEntry } from '../streams/creationChat.js';
-import { NextStreams, parseNextStream, playSteps, type RawStep } from '../streams/nextStreams.js';
+import { playSteps, type RawStep } from '../streams/nextStreams.js';
 
 const MESSAGE_MAX = 2000;
 const NO_SESSION = '创作会话不存在';
+
+const MAX_PIECES = 20_000;
+const MAX_DELAY_MS = 60_000;
+
+/** One piece of a scripted body: `text` or `base64`, with an optional `delay_ms` before it. */
+function parsePiece(value: unknown): RawStep[] {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest('无效的片段');
+  const piece = value as Record<string, unknown>;
+  const steps: RawStep[] = [];
+  if (piece.delay_ms !== undefined) {
+    const delay = piece.delay_ms;
+    if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > MAX_DELAY_MS) throw badRequest('delay_ms 必须是 0–60000 的整数');
+    steps.push({ delay_ms: delay as number });
+  }
+  if (typeof piece.text === 'string') steps.push({ text: piece.text });
+  else if (typeof piece.base64 === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(piece.base64)) steps.push({ base64: piece.base64 });
+  else if (piece.text !== undefined || piece.base64 !== undefined) throw badRequest('无效的片段');
+  return steps;
+}
 
 /**
  * The test script of one answer: `pieces` of the body, each with an optional
  * delay before it, then the end (`close`, the default), a dropped connection
  * (`destroy`) or silence (`hang`).
  */
-function parseScript(body: Record<string, unknown>) {
-  if (!Array.isArray(body.pieces)) throw badRequest('pieces 必须是列表');
-  const steps: Record<string, unknown>[] = [];
-  for (const piece of body.pieces as unknown[]) {
-    if (piece === null || typeof piece !== 'object' || Array.isArray(piece)) throw badRequest('无效的片段');
-    const { delay_ms: delay, ...content } = piece as Record<string, unknown>;
-    if (delay !== undefined) steps.push({ delay_ms: delay });
-    steps.push(content);
-  }
+function parseScript(body: Record<string, unknown>): { status: number; steps: RawStep[] } {
+  const status = body.status ?? 200;
+  if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) throw badRequest('status 必须是 200–599 的整数');
+  if (!Array.isArray(body.pieces) || body.pieces.length > MAX_PIECES) throw badRequest('pieces 必须是列表');
+  const steps = (body.pieces as unknown[]).flatMap(parsePiece);
   const ending = body.ending ?? 'close';
   if (ending === 'close') steps.push({ end: true });
   else if (ending === 'destroy') steps.push({ destroy: true });
   else if (ending !== 'hang') throw badRequest('ending 必须是 close、destroy 或 hang');
-  const parsed = parseNextStream({ status: body.status ?? 200, steps });
-  return parsed as { status: number; steps: RawStep[] };
+  return { status: status as number, steps };
 }
 
 export function creationChatRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
-  const scripts = new NextStreams();
+  // One-shot per user, so parallel tests never meet.
+  const scripts = new Map<number, { status: number; steps: RawStep[] }>();
   const open = new Set<ServerResponse>();
   app.addHook('preClose', async () => {
     for (const raw of open) raw.destroy();
@@ -76,8 +91,9 @@ export function creationChatRoutes(app: FastifyInstance, ctx: AppContext) {
     if (given !== undefined && given !== null && typeof given !== 'string') throw badRequest('session_id 必须是字符串');
     const sessionId = typeof given === 'string' && given.trim() !== '' ? given.trim() : null;
     // A scripted answer is played whatever session it names: its own scripted start may have named one we never stored.
-    const script = ctx.testMode ? scripts.take(userId) : undefined;
-    if (script && 'steps' in script) return track(reply, () => playSteps(reply, script.status, script.steps));
+    const script = ctx.testMode ? scripts.get(userId) : undefined;
+    scripts.delete(userId);
+    if (script) return track(reply, () => playSteps(reply, script.status, script.steps));
     const transcript = sessionId === null ? [] : transcriptOf(userId, sessionId);
 
     const answer = composeAnswer(transcript, message);
@@ -106,7 +122,6 @@ export function creationChatRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   if (ctx.testMode) {
-    // One-shot, per user (the bearer's), so parallel tests never meet.
     app.post('/__test/creation-stream', async (request) => {
       const userId = requireUserId(db, request);
       scripts.set(userId, parseScript(objectBody(request)));

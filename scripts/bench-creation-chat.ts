@@ -1,0 +1,203 @@
+/**
+ * Quick creation benchmark at 390×844, device pixel ratio 2, touch, headless
+ * Chromium, unthrottled and with 4× CPU throttling, against the test-mode
+ * stand-in with scripted answers: 1 KB, 8 KB and 32 KB of answer text (UTF-8
+ * bytes, paragraphs of about 200 characters, 8-character deltas every 10 ms)
+ * after conversations of 1 and 200 earlier messages, and the orb alone,
+ * idle and active. Per case: p95 main-thread work per 16.7 ms frame (from a
+ * trace) and the main-thread work per delta.
+ *
+ *   npm run bench:creation-chat [-- --port 4478 --no-build]
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
+import { chromiumPath } from './lib/chromium';
+import { postJson, signUp } from './lib/standInClient';
+import { startStandIn } from './lib/standInServer';
+
+const { values: args } = parseArgs({
+  options: {
+    port: { type: 'string', default: '4478' },
+    dist: { type: 'string', default: 'dist-bench-creation' },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PORT = Number(args.port);
+const DIST = resolve(ROOT, args.dist!);
+const VIEWPORT = { width: 390, height: 844 };
+const THROTTLES = [1, 4] as const;
+const ANSWER_KB = [1, 8, 32] as const;
+const HISTORIES = [1, 200] as const;
+const DELTA_CHARS = 8;
+const DELTA_MS = 10;
+const PARAGRAPH_CHARS = 200;
+const ORB_MS = 4000;
+
+type Throttle = (typeof THROTTLES)[number];
+const label = (rate: Throttle) => (rate === 1 ? 'unthrottled' : `${rate}× throttled`);
+const ms = (value: number) => value.toFixed(2);
+
+const quick = (page: Page) => page.getByTestId('create-screen').last().getByTestId('quick-creation-page');
+const bar = (page: Page) => quick(page).getByTestId('chat-input-bar');
+
+/** Answer text of `kb` KB of UTF-8, in paragraphs of about 200 characters. */
+function answerText(kb: number): string {
+  const sentence = '她站在灯塔下，海风吹乱了头发，远处的船只正慢慢靠岸。';
+  let text = '';
+  let paragraph = '';
+  while (Buffer.byteLength(text + paragraph) < kb * 1024) {
+    paragraph += sentence;
+    if (paragraph.length >= PARAGRAPH_CHARS) {
+      text += paragraph + '\n';
+      paragraph = '';
+    }
+  }
+  return (text + paragraph).trim();
+}
+
+const event = (name: string, data: Record<string, unknown>) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+
+/** The scripted body: start, the deltas at a steady pace, the end. */
+function answerScript(text: string): { pieces: Array<{ text: string; delay_ms?: number }>; deltas: number } {
+  const chars = [...text];
+  const pieces: Array<{ text: string; delay_ms?: number }> = [{ text: event('message_start', { session_id: 'bench', message_id: 'm' }) }];
+  for (let i = 0; i < chars.length; i += DELTA_CHARS) {
+    pieces.push({ delay_ms: DELTA_MS, text: event('content_delta', { content: chars.slice(i, i + DELTA_CHARS).join('') }) });
+  }
+  const deltas = pieces.length - 1;
+  pieces.push({ delay_ms: DELTA_MS, text: event('message_end', { message_id: 'm', content: text }) });
+  return { pieces, deltas };
+}
+
+async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<number[]> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  await run();
+  const buffer = await browser.stopTracing();
+  return frameWork((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
+}
+
+/** A fresh run of the app: signed in (from its store, or through the login page), on the quick tab after the greeting. */
+async function openQuick(page: Page, base: string, username: string): Promise<void> {
+  await page.goto(base);
+  const login = page.getByPlaceholder('请输入用户名');
+  const create = page.getByRole('button', { name: '创作', exact: true });
+  await login.or(create).first().waitFor({ timeout: 30_000 });
+  if (await login.isVisible()) {
+    await login.fill(username);
+    await page.getByPlaceholder('请输入密码').fill('secret123');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+  }
+  await create.click();
+  await quick(page).waitFor();
+  await quick(page).locator('[data-role="ai"]').first().filter({ hasText: '帮你完成创作~' }).waitFor();
+  await bar(page).getByRole('button', { name: '键盘' }).click();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = bar(page).getByRole('textbox', { name: '输入消息' });
+  await field.fill(text);
+  await field.press('Enter');
+  await bar(page).and(page.locator('[data-enabled="false"]')).waitFor();
+  await bar(page).and(page.locator('[data-enabled="true"]')).waitFor({ timeout: 120_000 });
+}
+
+/** Earlier messages: quick scripted answers until the conversation holds `count` messages. */
+async function buildHistory(page: Page, base: string, token: string, count: number): Promise<void> {
+  for (let n = 1; n + 2 <= count; n += 2) {
+    const reply = `第${n}条回答，记下了。`;
+    await postJson(base, '/__test/creation-stream', { pieces: answerScript(reply).pieces.filter((p) => !p.text.includes('content_delta')) }, token);
+    await send(page, `第${n}条描述`);
+  }
+}
+
+async function streamCase(browser: Browser, page: Page, cdp: CDPSession, base: string, token: string, kb: number, rate: Throttle) {
+  const { pieces, deltas } = answerScript(answerText(kb));
+  const res = await postJson(base, '/__test/creation-stream', { pieces }, token);
+  if (!res.ok) throw new Error(`script: ${await res.text()}`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const work = await traced(browser, page, () => send(page, '继续'));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const total = work.reduce((a, b) => a + b, 0);
+  return { p95: percentile(work, 95), perDelta: total / deltas };
+}
+
+async function orbCase(browser: Browser, page: Page, cdp: CDPSession, base: string, token: string, active: boolean, rate: Throttle): Promise<number> {
+  if (active) {
+    await postJson(base, '/__test/creation-stream', { pieces: [{ text: event('message_start', { session_id: 'bench', message_id: 'm' }) }], ending: 'hang' }, token);
+    const field = bar(page).getByRole('textbox', { name: '输入消息' });
+    await field.fill('等一等');
+    await field.press('Enter');
+    await quick(page).getByTestId('creation-orb').and(page.locator('[data-active="true"]')).waitFor();
+  }
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const work = await traced(browser, page, () => page.waitForTimeout(ORB_MS));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return percentile(work, 95);
+}
+
+async function main(): Promise<void> {
+  if (!args['no-build']) {
+    console.log(`Building into ${DIST} …`);
+    execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit', env: { ...process.env, TAVRO_DIST: DIST } });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-creation-'));
+  const server = await startStandIn({ root: ROOT, port: PORT, dist: DIST, dataDir }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  let browser: Browser | undefined;
+  try {
+    const username = `benchcc${Date.now() % 100_000}`;
+    const token = await signUp(server.base, username);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    // No speech engine in a headless run: a silent one keeps the app's calls cheap and equal.
+    await context.addInitScript(() => {
+      const silent = { getVoices: () => [], speak: () => undefined, cancel: () => undefined, addEventListener: () => undefined, removeEventListener: () => undefined };
+      Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: silent });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    console.log(
+      `\nQuick creation: ${VIEWPORT.width}×${VIEWPORT.height} @2x, touch, headless Chromium; ${DELTA_CHARS}-character deltas every ${DELTA_MS} ms, paragraphs of ~${PARAGRAPH_CHARS} characters; p95 main-thread work per 16.7 ms frame\n`,
+    );
+
+    const p95: Record<string, number> = {};
+    for (const history of HISTORIES) {
+      await openQuick(page, server.base, username);
+      await buildHistory(page, server.base, token, history);
+      const messages = await quick(page).locator('[data-role]').count();
+      for (const kb of ANSWER_KB) {
+        for (const rate of THROTTLES) {
+          const figures = await streamCase(browser, page, cdp, server.base, token, kb, rate);
+          p95[`${history}/${kb}/${rate}`] = figures.p95;
+          console.log(`answer ${kb}KB after ${messages} messages: p95 ${ms(figures.p95)} ms, work per delta ${ms(figures.perDelta)} ms (${label(rate)})`);
+        }
+      }
+    }
+    await openQuick(page, server.base, username);
+    for (const active of [false, true]) {
+      for (const rate of THROTTLES) {
+        const figure = await orbCase(browser, page, cdp, server.base, token, active, rate);
+        console.log(`orb ${active ? 'active' : 'idle'}: p95 ${ms(figure)} ms (${label(rate)})`);
+      }
+    }
+    console.log(`\nratio answer 32KB/1KB ${(p95['1/32/1']! / p95['1/1/1']!).toFixed(2)} (unthrottled, after 1 message, p95 while streaming)`);
+    console.log(`ratio history 200/1 ${(p95['200/8/1']! / p95['1/8/1']!).toFixed(2)} (unthrottled, 8KB answers, p95 while streaming)`);
+  } finally {
+    await browser?.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
