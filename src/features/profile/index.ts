@@ -7,3 +7,4 @@ export { CreditPackageInfo, MembershipPlanInfo, priceText } from './data/shopMod
 export { CharacterEarningsItem, CreatorEarningsOverview, CreditLog, CreditLogListResponse } from './data/ledgerModels';
 export { FollowListResponse, FollowUserInfo } from './data/followModels';
 export { systemClock, type Clock } from './data/profileTime';
+export { CreatorEarningsPage, MembershipShopPage, MyWalletTab, TransactionRecordsPage } from './presentation/wallet';

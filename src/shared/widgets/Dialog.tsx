@@ -17,6 +17,10 @@ export interface DialogSpec<T> {
   readonly title: string;
   readonly text: string;
   readonly actions: readonly DialogAction<T>[];
+  /** Drawn before the title. */
+  readonly icon?: ReactNode;
+  /** Drawn in place of the text, for a dialog that shows more than a sentence. */
+  readonly content?: ReactNode;
 }
 
 export interface DialogProps<T> extends DialogSpec<T> {
@@ -25,7 +29,7 @@ export interface DialogProps<T> extends DialogSpec<T> {
 }
 
 /** A small centred dialog: a title, a text and a row of text buttons. */
-export function Dialog<T>({ title, text, actions, onClose }: DialogProps<T>) {
+export function Dialog<T>({ title, text, actions, icon, content, onClose }: DialogProps<T>) {
   const titleId = useId();
   const done = useRef(false);
   const finish = useCallback(
@@ -64,10 +68,11 @@ export function Dialog<T>({ title, text, actions, onClose }: DialogProps<T>) {
         }}
       >
         <style>{'@keyframes tavro-dialog-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: none; } }'}</style>
-        <h2 id={titleId} style={{ margin: 0, color: '#E8E8E8', fontSize: 18, fontWeight: 600, lineHeight: 1.35 }}>
+        <h2 id={titleId} style={{ margin: 0, color: '#E8E8E8', fontSize: 18, fontWeight: 600, lineHeight: 1.35, display: 'flex', alignItems: 'center', gap: 8 }}>
+          {icon}
           {title}
         </h2>
-        <p style={{ margin: '12px 0 0', color: '#B0B0B0', fontSize: 14, lineHeight: 1.6, wordBreak: 'break-word' }}>{text}</p>
+        {content ?? <p style={{ margin: '12px 0 0', color: '#B0B0B0', fontSize: 14, lineHeight: 1.6, wordBreak: 'break-word' }}>{text}</p>}
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, marginTop: 14 }}>
           {actions.map((action) => (
             <button
