@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from '@/core/network';
+import type { JsonObject } from '@/core/utils';
 import { CheckinResult, CheckinStatus, MembershipInfo, UserTaskInfo, WalletBalance } from '@/features/profile/data/walletModels';
 import { deferred, flush, type Deferred } from '@/features/profile/presentation/wallet/testing/deferred';
 import { WalletController, type WalletSource } from './walletController';
 
-const status = (json: Record<string, unknown>) => CheckinStatus.fromJson(json);
+const status = (json: JsonObject) => CheckinStatus.fromJson(json);
 
 /** A repository whose every call waits until the test answers it. */
 function heldRepository() {
@@ -25,7 +26,7 @@ function heldRepository() {
   };
   const named = (name: string) => calls.filter((c) => c.name === name);
   /** Answers the newest four loads with `checkin`. */
-  const answerLoad = async (checkin: Record<string, unknown>, index = -1) => {
+  const answerLoad = async (checkin: JsonObject, index = -1) => {
     const pick = (name: string) => named(name).at(index)!.answer;
     pick('wallet').resolve(WalletBalance.fromJson({ total_consumable: 100 }));
     pick('membership').resolve(MembershipInfo.fromJson({}));
@@ -45,7 +46,7 @@ async function openWallet() {
   return { repo, effects, controller };
 }
 
-const result = (json: Record<string, unknown>) => CheckinResult.fromJson(json);
+const result = (json: JsonObject) => CheckinResult.fromJson(json);
 
 describe('WalletController check-in', () => {
   it('sends one request for a double tap, keeps the bonus keys, celebrates and reloads at once', async () => {
