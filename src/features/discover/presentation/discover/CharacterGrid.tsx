@@ -72,6 +72,7 @@ const WaterfallCard = memo(function WaterfallCard({
       tabIndex={0}
       aria-label={character.name}
       data-card-index={index}
+      data-character-id={character.id}
       onPointerDown={(e: PointerEvent) => {
         if (e.isPrimary) pressed.current = e.pointerId;
       }}

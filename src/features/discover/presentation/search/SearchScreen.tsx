@@ -110,7 +110,15 @@ export function SearchScreen() {
             </button>
           )}
         </form>
-        <button type="button" className="search-cancel" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className="search-cancel"
+          onClick={() => {
+            // The page lives on through its closing transition; nothing typed may still search.
+            cancelTimer();
+            navigator.pop();
+          }}
+        >
           取消
         </button>
       </div>
