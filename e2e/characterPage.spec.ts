@@ -3,9 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage, type Account } from './fixtures';
 
 /** Screenshots for a person to look at; nothing compares them. */
-const SHOTS = 'test-results/character-page';
+const SHOTS = process.env.TAVRO_SHOTS ?? 'test-results/character-page';
 mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Waits out the page's rise-and-fade first. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 
 /** The top pushed page (the shell's home feed holds chat pages of its own). */
 const pushed = (page: Page) => page.getByTestId('nav-page').last();
@@ -319,7 +323,7 @@ test.describe('as the creator and in the chat', () => {
       route.fulfill({ status: 200, contentType: 'image/svg+xml', headers: { 'Access-Control-Allow-Origin': '*' }, body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#FFFFFF"/></svg>' }),
     );
     const release = await hold(page, /\/api\/v1\/characters\/101\/comments\?/);
-    await chat.getByRole('button', { name: '评论' }).click();
+    await chat.getByRole('button', { name: '评论', exact: true }).click();
     const sheet = page.getByTestId('comment-sheet');
     await expectDrawnOnTop(sheet.getByTestId('comment-sheet-loading'));
     await expect(sheet.getByTestId('comment-sheet-count')).toHaveText(`${character.comment_count} 条评论`);
@@ -340,7 +344,10 @@ test.describe('as the creator and in the chat', () => {
   test('a character without comments: the sheet says so, on a dark background kept as it is', async ({ page, request, baseURL }) => {
     // Our own origin, which the page's content policy lets images come from.
     const dark = `${baseURL}/media/backgrounds/test-dark.svg`;
-    await page.route('**/api/v1/characters/106', async (route) => {
+    // Another user's new character without comments (the seeded ones get comments from other tests).
+    const maker = await registerAccount(request, 'mk');
+    const made = await api<{ id: string }>(request, { account: maker, token: await apiToken(request, maker) }, 'POST', '/__test/characters', { name: '静夜', comments: 0 });
+    await page.route(`**/api/v1/characters/${made.id}`, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...body, default_bg_url: dark } });
@@ -348,8 +355,8 @@ test.describe('as the creator and in the chat', () => {
     await page.route(dark, (route) =>
       route.fulfill({ status: 200, contentType: 'image/svg+xml', headers: { 'Access-Control-Allow-Origin': '*' }, body: '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#101018"/></svg>' }),
     );
-    await newUser(page, request, '/chat/106');
-    await (await settledChatHeader(page)).getByRole('button', { name: '评论' }).click();
+    await newUser(page, request, `/chat/${made.id}`);
+    await (await settledChatHeader(page)).getByRole('button', { name: '评论', exact: true }).click();
     const sheet = page.getByTestId('comment-sheet');
     await expect(sheet.getByText('暂无评论，快来抢沙发~')).toBeVisible();
     await expect(sheet).toHaveAttribute('data-sheet-colour', 'rgb(16, 16, 24)');
