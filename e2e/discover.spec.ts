@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage, type Account } from './fixtures';
 
 /** Screenshots for a person to look at; nothing compares them. */
-const SHOTS = 'test-results/discover';
+const SHOTS = process.env.TAVRO_SHOTS ?? 'test-results/discover';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
@@ -264,6 +264,7 @@ test.describe('search', () => {
     const searches = recordQueries(page, SEARCH);
     await openSearch(page, request);
     await expect(field(page)).toBeFocused();
+    await page.waitForTimeout(500);
     await shot(page, 'search-suggestions');
     await field(page).pressSequentially('林夏', { delay: 80 });
     await expect(page.getByTestId('search-results').getByRole('button', { name: '林夏' })).toBeVisible();
