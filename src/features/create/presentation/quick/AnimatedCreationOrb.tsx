@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { ACTIVE_CYCLES, IDLE_CYCLES, OrbMotion, orbLayout } from './orbMotion';
 
 export const ORB_PICTURE = 'assets/images/char_create_main.png';
@@ -9,8 +9,6 @@ const PINK = '#FF6699';
 const PURPLE = '#7C3AED';
 /** Room around a sprite for its blur. */
 const GLOW_PAD = 120;
-/** The glow spills this far past the orb's 200 × 220 box, as a shadow does. */
-const SPILL = 120;
 
 /** A blur radius as a canvas shadow blur (twice the Gaussian sigma). */
 const canvasBlur = (radius: number) => 2 * (radius * 0.57735 + 0.5);
@@ -79,120 +77,106 @@ function reflectionSprite(image: HTMLImageElement, dpr: number): HTMLCanvasEleme
   });
 }
 
-interface Sprites {
-  readonly idleGlow: HTMLCanvasElement;
-  readonly activeGlow: HTMLCanvasElement;
-  readonly activeHalo: HTMLCanvasElement;
-  readonly dots: readonly [HTMLCanvasElement, HTMLCanvasElement];
+const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity', pointerEvents: 'none' };
+
+/** A pre-drawn sprite as a layer of its own, `w` × `h` logical pixels. */
+function mount(host: HTMLElement, canvas: HTMLCanvasElement, w: number, h: number): HTMLCanvasElement {
+  Object.assign(canvas.style, layer, { width: `${w}px`, height: `${h}px` });
+  host.appendChild(canvas);
+  return canvas;
 }
+
+const glowHalf = (spread: number) => 56 + spread + GLOW_PAD;
 
 /**
  * The assistant's orb: a glow, the picture with its reflection, and while
- * active six circling dots. One canvas painted by one animation-frame loop;
- * React renders it only when `isActive` changes.
+ * active six circling dots. Every part is drawn once into a layer of its own;
+ * one animation-frame loop moves, scales and fades the layers, so a frame
+ * costs a few style writes and no painting. React renders it only when
+ * `isActive` changes.
  */
 export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive, size = 160 }: AnimatedCreationOrbProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const pictureRef = useRef<HTMLImageElement>(null);
   const active = useRef(isActive);
   active.current = isActive;
   const zoom = size / 160;
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
+    const host = hostRef.current;
+    const picture = pictureRef.current;
+    if (!host || !picture) return;
     const dpr = Math.min(3, window.devicePixelRatio || 1) * zoom;
-    canvas.width = Math.round((AREA_W + 2 * SPILL) * dpr);
-    canvas.height = Math.round((AREA_H + 2 * SPILL) * dpr);
-    const sprites: Sprites = {
-      idleGlow: shadowSprite(56, PINK, 30, 4, dpr),
-      activeGlow: shadowSprite(56, PINK, 50, 12, dpr),
-      activeHalo: shadowSprite(56, PURPLE, 65, 8, dpr),
-      dots: [dotSprite(PINK, dpr), dotSprite(PURPLE, dpr)],
+    const glow = (spread: number, blur: number, color: string) => {
+      const half = glowHalf(spread);
+      return mount(host, shadowSprite(56, color, blur, spread, dpr), half * 2, half * 2);
     };
-    const image = new Image();
+    // Behind the picture, in paint order.
+    const halo = glow(8, 65, PURPLE);
+    const activeGlow = glow(12, 50, PINK);
+    const idleGlow = glow(4, 30, PINK);
+    host.appendChild(picture);
     let reflection: HTMLCanvasElement | null = null;
-    image.onload = () => {
-      reflection = reflectionSprite(image, dpr);
+    const dots = [0, 1, 2, 3, 4, 5].map((i) => mount(host, dotSprite(i % 2 === 0 ? PINK : PURPLE, dpr), 72, 72));
+    const addReflection = () => {
+      if (reflection || picture.naturalWidth === 0) return;
+      reflection = mount(host, reflectionSprite(picture, dpr), 160, 48);
+      host.insertBefore(reflection, dots[0]!);
     };
-    image.src = ORB_PICTURE;
+    if (picture.complete) addReflection();
+    else picture.addEventListener('load', addReflection, { once: true });
 
+    const placeGlow = (el: HTMLCanvasElement, spread: number, top: number, opacity: number) => {
+      const half = glowHalf(spread);
+      el.style.transform = `translate(${100 - half}px, ${top + 56 - half}px)`;
+      el.style.opacity = String(opacity);
+    };
     const motion = new OrbMotion();
     let last = performance.now();
     let frame = 0;
-    const drawGlow = (glow: HTMLCanvasElement, spread: number, top: number, alpha: number) => {
-      const half = 56 + spread + GLOW_PAD;
-      ctx.globalAlpha = alpha;
-      ctx.drawImage(glow, 100 - half, top + 56 - half, half * 2, half * 2);
-    };
-    const paint = (now: number) => {
-      frame = requestAnimationFrame(paint);
+    const step = (now: number) => {
+      frame = requestAnimationFrame(step);
       const on = active.current;
       const { b, f, g, p } = motion.advance(Math.min(100, now - last), on ? ACTIVE_CYCLES : IDLE_CYCLES);
       last = now;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, AREA_W + 2 * SPILL, AREA_H + 2 * SPILL);
-      ctx.translate(SPILL, SPILL);
       const opacity = orbLayout.glowOpacity(g, on);
       const glowTop = orbLayout.glowTop(f);
-      if (on) {
-        drawGlow(sprites.activeHalo, 8, glowTop, opacity * 0.4);
-        drawGlow(sprites.activeGlow, 12, glowTop, opacity);
-      } else drawGlow(sprites.idleGlow, 4, glowTop, opacity);
-      ctx.globalAlpha = 1;
+      placeGlow(idleGlow, 4, glowTop, on ? 0 : opacity);
+      placeGlow(activeGlow, 12, glowTop, on ? opacity : 0);
+      placeGlow(halo, 8, glowTop, on ? opacity * 0.4 : 0);
       const scale = orbLayout.scale(b, on);
-      if (image.complete && image.naturalWidth > 0) {
-        const fit = Math.min(160 / image.naturalWidth, 96 / image.naturalHeight);
-        const w = image.naturalWidth * fit;
-        const h = image.naturalHeight * fit;
-        const top = orbLayout.pictureTop(f);
-        ctx.save();
-        ctx.translate(100, top + 48);
-        ctx.scale(scale, scale);
-        ctx.drawImage(image, -w / 2, -h / 2, w, h);
-        ctx.restore();
-      }
+      // Scaled about the box's centre, as the picture sits in its 160 × 96 box.
+      picture.style.transform = `translate(20px, ${orbLayout.pictureTop(f)}px) translate(80px, 48px) scale(${scale}) translate(-80px, -48px)`;
       if (reflection) {
-        ctx.save();
-        ctx.translate(100, orbLayout.reflectionTop(f) + 24);
-        ctx.scale(scale, scale);
-        ctx.translate(-80, -24);
-        // Flipped about the line 12 below the box's top.
-        ctx.translate(0, 12);
-        ctx.scale(1, -1);
-        ctx.translate(0, -12);
-        ctx.drawImage(reflection, 0, 0, 160, 48);
-        ctx.restore();
+        reflection.style.transform = `translate(20px, ${orbLayout.reflectionTop(f)}px) translate(80px, 24px) scale(${scale}) translate(-80px, -24px) translate(0, 12px) scaleY(-1) translate(0, -12px)`;
       }
-      if (on) {
-        for (let i = 0; i < 6; i++) {
-          const dot = orbLayout.dot(p, i);
-          ctx.globalAlpha = dot.opacity;
-          ctx.drawImage(sprites.dots[i % 2]!, dot.x - 36, dot.y - 36, 72, 72);
+      dots.forEach((dot, i) => {
+        if (!on) {
+          dot.style.opacity = '0';
+          return;
         }
-        ctx.globalAlpha = 1;
-      }
+        const d = orbLayout.dot(p, i);
+        dot.style.transform = `translate(${d.x - 36}px, ${d.y - 36}px)`;
+        dot.style.opacity = String(d.opacity);
+      });
     };
-    frame = requestAnimationFrame(paint);
+    frame = requestAnimationFrame(step);
     return () => {
       cancelAnimationFrame(frame);
-      image.onload = null;
+      picture.removeEventListener('load', addReflection);
+      for (const el of [halo, activeGlow, idleGlow, reflection, ...dots]) el?.remove();
     };
   }, [zoom]);
 
   return (
-    <canvas
-      ref={canvasRef}
+    <div
+      ref={hostRef}
       data-testid="creation-orb"
       data-active={isActive ? 'true' : 'false'}
       aria-hidden="true"
-      style={{
-        display: 'block',
-        width: (AREA_W + 2 * SPILL) * zoom,
-        height: (AREA_H + 2 * SPILL) * zoom,
-        margin: -SPILL * zoom,
-        pointerEvents: 'none',
-      }}
-    />
+      style={{ position: 'relative', width: AREA_W, height: AREA_H, zoom: zoom === 1 ? undefined : zoom, pointerEvents: 'none' }}
+    >
+      <img ref={pictureRef} src={ORB_PICTURE} alt="" draggable={false} style={{ ...layer, width: 160, height: 96, objectFit: 'contain' }} />
+    </div>
   );
 });
