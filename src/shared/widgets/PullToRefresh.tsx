@@ -71,9 +71,12 @@ export function PullToRefresh({ onRefresh, color = '#FFFFFF', children, scrollRe
   };
 
   // At the top a downward pan is left to us; elsewhere the browser scrolls both ways.
+  // Written only when it changes: a style write on every scroll event would restyle the whole list.
   const syncTouchAction = () => {
     const el = scroller.current;
-    if (el) el.style.touchAction = el.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-x pan-y';
+    if (!el) return;
+    const wanted = el.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-x pan-y';
+    if (el.style.touchAction !== wanted) el.style.touchAction = wanted;
   };
 
   useEffect(syncTouchAction, []);

@@ -48,6 +48,7 @@ export function DiscoverScreen() {
     [container, navigator],
   );
   const onTap = useCallback((character: DiscoverCharacterItem) => navigateToDetail(character.id), [navigateToDetail]);
+  const onSelectTag = useCallback((tagId: string | null) => void notifier.selectTag(tagId), [notifier]);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -73,7 +74,7 @@ export function DiscoverScreen() {
             hotTags={state.hotTags}
             selectedTagId={state.selectedTagId}
             followingTagId={FOLLOWING_TAG_ID}
-            onSelect={(tagId) => void notifier.selectTag(tagId)}
+            onSelect={onSelectTag}
           />
           <div style={{ padding: '0 12px' }}>
             <CharacterGrid characters={state.characters} onTap={onTap} />

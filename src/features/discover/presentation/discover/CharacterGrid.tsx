@@ -29,7 +29,8 @@ export function placeMasonry(heights: readonly number[], gap = GAP): (0 | 1)[] {
 }
 
 /** The discover and search grid: two masonry columns of cards in list order. */
-export function CharacterGrid({ characters, onTap }: { characters: readonly DiscoverCharacterItem[]; onTap: CharacterTap }) {
+/** Memoised: it renders again only when the list or the callback changes. */
+export const CharacterGrid = memo(function CharacterGrid({ characters, onTap }: { characters: readonly DiscoverCharacterItem[]; onTap: CharacterTap }) {
   if (characters.length === 0) return null;
   const heights = characters.map((_, i) => cardHeight(i));
   const placed = placeMasonry(heights);
@@ -48,7 +49,7 @@ export function CharacterGrid({ characters, onTap }: { characters: readonly Disc
       ))}
     </div>
   );
-}
+});
 
 /** One grid card; memoised, so a new page renders only its own cards. */
 const WaterfallCard = memo(function WaterfallCard({

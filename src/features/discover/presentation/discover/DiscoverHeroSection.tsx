@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { pageRoute, useNavigator } from '@/core/router';
 import type { DiscoverCharacterItem } from '@/features/discover/data/discoverModels';
 import { cardPictureUrl, cardPortraitUrl, PersonIcon } from '@/shared/widgets/CharacterCardTile';
@@ -27,7 +27,7 @@ export interface DiscoverHeroSectionProps {
  * the search bar and the feature cards. It turns over every five seconds and
  * on a horizontal swipe.
  */
-export function DiscoverHeroSection({ characters, isLoading, onTap }: DiscoverHeroSectionProps) {
+export const DiscoverHeroSection = memo(function DiscoverHeroSection({ characters, isLoading, onTap }: DiscoverHeroSectionProps) {
   const screen = useScreenSize();
   const navigator = useNavigator();
   const [storedIndex, setCurrentIndex] = useState(0);
@@ -110,7 +110,7 @@ export function DiscoverHeroSection({ characters, isLoading, onTap }: DiscoverHe
       </div>
     </section>
   );
-}
+});
 
 function HeroBackground({ character }: { character: DiscoverCharacterItem }) {
   const portrait = cardPortraitUrl(character);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { TagItem } from '@/features/discover/data/discoverModels';
 
 interface Chip {
@@ -6,7 +7,7 @@ interface Chip {
 }
 
 /** "全部", "关注", then one chip per hot tag, on one line that scrolls sideways. */
-export function TagChips({
+export const TagChips = memo(function TagChips({
   hotTags,
   selectedTagId,
   followingTagId,
@@ -37,4 +38,4 @@ export function TagChips({
       })}
     </div>
   );
-}
+});
