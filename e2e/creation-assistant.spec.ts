@@ -83,6 +83,7 @@ const aiBubbles = (page: Page) => conversation(page).locator('[data-role="ai"]')
 const userBubbles = (page: Page) => conversation(page).locator('[data-role="user"]');
 const orb = (page: Page) => quick(page).getByTestId('creation-orb');
 const inputBar = (page: Page) => quick(page).getByTestId('chat-input-bar');
+const form = (page: Page) => hub(page).getByTestId('advanced-creation-page');
 const action = (page: Page, name: '帮我生成' | '就是它了') => quick(page).getByRole('button', { name, exact: true });
 
 interface Entered {
@@ -202,10 +203,23 @@ test.describe('quick creation with the assistant', () => {
     await page.screenshot({ path: `${SHOTS}/card.png` });
     expect(bodies.map((b) => b.content)).toEqual(['她叫林小满，16岁，性格开朗又倔强，住在海边小镇', CARD_REQUEST]);
 
+    // The conversation keeps its scroll position while another tab is shown.
+    await conversation(page).evaluate((el) => (el.scrollTop = 40));
+    await hub(page).getByRole('tab', { name: '高级创作' }).click();
+    await expectDrawnOnTop(form(page));
+    await hub(page).getByRole('tab', { name: '快速创作' }).click();
+    await expectDrawnOnTop(conversation(page));
+    expect(await conversation(page).evaluate((el) => el.scrollTop)).toBe(40);
+
     await action(page, '就是它了').click();
     await expect(page.getByTestId('create-screen')).toHaveCount(1);
-    await expectDrawnOnTop(hub(page).getByTestId('create-page-1'));
+    await expectDrawnOnTop(form(page));
     await expect(hub(page).getByRole('tab', { name: '高级创作' })).toHaveAttribute('aria-selected', 'true');
+    await expect(form(page).getByRole('textbox', { name: '角色名称' })).toHaveValue('林小满');
+    await expect(form(page).getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
+    await expect(form(page).getByRole('textbox', { name: '年龄' })).toHaveValue('16');
+    await expect(form(page).getByRole('textbox', { name: '人设' })).toHaveValue(/开朗/);
+    await expect(form(page).getByTestId('image-gen-progress')).toBeVisible();
 
     await hub(page).getByRole('tab', { name: '快速创作' }).click();
     await expectDrawnOnTop(quick(page));
@@ -219,6 +233,29 @@ test.describe('quick creation with the assistant', () => {
     await type(page, '再温柔一点');
     await expect(action(page, '帮我生成')).toBeVisible({ timeout: 6000 });
     expect(bodies[2]!.session_id).toBe(bodies[1]!.session_id);
+  });
+
+  test('the confirmed card is submitted from the form as made by the assistant, and stored', async ({ page, request }) => {
+    const { token } = await openHub(page, request);
+    await greeted(page);
+    await type(page, '他叫沈砚，25岁，沉稳的剑客，来自江南');
+    await expect(action(page, '帮我生成')).toBeVisible({ timeout: 6000 });
+    await action(page, '帮我生成').click();
+    await expect(action(page, '就是它了')).toBeVisible({ timeout: 6000 });
+    await action(page, '就是它了').click();
+    await expect(form(page).getByRole('textbox', { name: '角色名称' })).toHaveValue('沈砚');
+    await expect(form(page).getByTestId('image-gen-progress')).toContainText('100%', { timeout: 20_000 });
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/characters/create-mobile'));
+    await page.getByRole('button', { name: '一键创作' }).click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ name: '沈砚', source: 'ai_created', gender: '男', age: '25' });
+    expect(body.personality).toMatch(/沉稳/);
+    await expectDrawnOnTop(page.getByTestId('creation-progress-page'));
+    const auth = { headers: { Authorization: `Bearer ${token}` } };
+    const drafts = (await (await request.get('/api/v1/characters/generate/my/drafts', auth)).json()) as { character_id: string; prompt: string }[];
+    expect(drafts[0]?.prompt).toBe('沈砚');
+    const stored = (await (await request.get(`/api/v1/characters/${drafts[0]!.character_id}`, auth)).json()) as Record<string, unknown>;
+    expect(stored).toMatchObject({ name: '沈砚', gender: '男' });
   });
 
   test('a slow answer: input closed, orb active, no action button until it ends', async ({ page, request }) => {
