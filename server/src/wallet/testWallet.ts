@@ -76,7 +76,7 @@ export function fillTestWallet(db: Db, userId: number, body: Record<string, unkn
       const characters = ownCharacters(db, userId, Math.max(1, count(earnings.characters, 'earnings.characters')), now);
       for (let i = 0; i < n; i++) {
         // Earlier characters earn more often, so the ranking has an order to show.
-        const character = characters[Math.floor(characters.length * ((i % 100) / 100) ** 2)]!;
+        const character = characters[Math.floor(characters.length * (i / n) ** 2)]!;
         const chatter = SEED_USERS[i % SEED_USERS.length]!;
         moveCredits(db, {
           userId,
