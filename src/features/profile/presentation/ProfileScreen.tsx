@@ -4,6 +4,7 @@ import { pageRoute, useNavigator } from '@/core/router';
 import { useContainer, useWatch } from '@/core/state';
 import { debugLog, errorText } from '@/core/utils';
 import { authNotifierProvider } from '@/features/auth';
+import { LazyImageRoot } from '@/shared/widgets/NetworkImage';
 import { PullToRefresh } from '@/shared/widgets/PullToRefresh';
 import { snackBarProvider } from '@/shared/widgets/snackBar';
 import { Spinner } from '@/shared/widgets/Spinner';
@@ -49,6 +50,12 @@ function SignedInProfile() {
   const [tab, setTab] = useState(WALLET);
   const [signatureExpanded, setSignatureExpanded] = useState(false);
   const scroller = useRef<HTMLDivElement | null>(null);
+  // Lazy card pictures measure their look-ahead against this scroller, not the viewport.
+  const [lazyRoot, setLazyRoot] = useState<HTMLDivElement | null>(null);
+  const setScroller = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setLazyRoot(element);
+  }, []);
   const header = useRef<HTMLDivElement | null>(null);
   const tabRef = useRef(tab);
   tabRef.current = tab;
@@ -115,11 +122,12 @@ function SignedInProfile() {
     <div data-testid="profile-screen" style={{ height: '100%', background: '#0A0A0A', color: '#E8E8E8' }}>
       <PullToRefresh
         onRefresh={refresh}
-        scrollRef={scroller}
+        scrollRef={setScroller}
         style={{ height: '100%' }}
         scrollStyle={{ overscrollBehaviorY: 'contain' }}
         data-testid="profile-scroller"
       >
+        <LazyImageRoot.Provider value={lazyRoot}>
         <div ref={header}>
           <ProfileHeader
             user={user}
@@ -147,6 +155,7 @@ function SignedInProfile() {
             </TabPage>
           )}
         </div>
+        </LazyImageRoot.Provider>
       </PullToRefresh>
     </div>
   );

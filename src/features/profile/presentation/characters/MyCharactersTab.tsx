@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { appRoutesProvider, RippleRevealRoute, useNavigator } from '@/core/router';
 import { useContainer } from '@/core/state';
 import type { Character } from '@/features/character';
@@ -10,7 +10,9 @@ import { InboxIcon } from '@/features/profile/presentation/common/profileIcons';
 import { TrailingCell, useProfileRefresh } from '@/features/profile/presentation/common/profileScroll';
 import { useVisit } from '@/features/profile/presentation/common/useVisit';
 import { DraftCard } from './DraftCard';
+import './myCharacters.css';
 import { GRID_GAP, masonryColumns, tileHeight } from './masonry';
+import { useNearMarks } from './useNearMarks';
 import { CHARACTER_FILTERS, hasMorePages, MyCharactersController, type CharacterFilter, type MyCharactersState } from './myCharactersController';
 
 const PINK = '#EC4899';
@@ -108,15 +110,17 @@ function CharacterMasonry({
   onReachEnd: () => void;
 }) {
   const columns = masonryColumns(characters.length);
+  const grid = useRef<HTMLDivElement>(null);
+  useNearMarks(grid, characters.length);
   return (
-    <div data-testid="my-characters-grid" style={{ padding: '4px 16px 24px' }}>
+    <div ref={grid} data-testid="my-characters-grid" className="my-characters-grid" style={{ padding: '4px 16px 24px' }}>
       <div style={{ display: 'flex', gap: GRID_GAP, alignItems: 'flex-start' }}>
         {columns.map((indices, column) => (
           <div key={column} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: GRID_GAP }}>
             {indices.map((index) => {
               const character = characters[index]!;
               return (
-                <div key={`${character.id}-${index}`} data-grid-index={index} style={CELL_STYLE}>
+                <div key={`${character.id}-${index}`} data-grid-index={index}>
                   <CharacterCardTile character={character} height={tileHeight(index)} onTap={() => onOpen(character)} />
                 </div>
               );
@@ -135,6 +139,3 @@ function CharacterMasonry({
     </div>
   );
 }
-
-/** Cards far off screen skip layout and paint while the list is flung. */
-const CELL_STYLE = { contentVisibility: 'auto', containIntrinsicSize: 'auto 280px' } as const;

@@ -89,7 +89,7 @@ function UserRow({ user, onUnfollow }: { user: FollowedUser; onUnfollow: () => v
     </div>
   );
   return (
-    <div role="listitem" data-testid="following-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', contentVisibility: 'auto', containIntrinsicSize: 'auto 68px' }}>
+    <div role="listitem" data-testid="following-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px' }}>
       <NetworkImage url={user.avatarUrl} fallback={avatarFallback} placeholder={avatarFallback} style={{ width: 48, height: 48, borderRadius: '50%', flexShrink: 0 }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...ONE_LINE, color: '#E8E8E8', fontSize: 15, fontWeight: 500 }}>{user.displayName}</div>
