@@ -139,6 +139,8 @@ describe('ProfileScreen tabs', () => {
     const page = await open();
     expect(tab('我的钱包').getAttribute('aria-selected')).toBe('true');
     const wallet = screen.getByTestId('profile-tab-page-0');
+    const walletLoads = () => page.sent().filter((r) => r.path === '/auth/me/wallet').length;
+    expect(walletLoads()).toBe(1);
     fireEvent.click(tab('我的角色'));
     await settle();
     expect(wallet.hidden).toBe(true);
@@ -154,6 +156,7 @@ describe('ProfileScreen tabs', () => {
     expect(wallet.hidden).toBe(false);
     const drafts = page.sent().filter((r) => r.path === '/characters/generate/my/drafts');
     expect(drafts).toHaveLength(2);
+    expect(walletLoads()).toBe(1);
   });
 
   it.each([

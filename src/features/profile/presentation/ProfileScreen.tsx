@@ -15,6 +15,7 @@ import { pickOneImage } from './common/pickImage';
 import { EditProfilePage } from './edit/EditProfilePage';
 import { MyFollowingTab } from './following/MyFollowingTab';
 import { ProfileHeader } from './header/ProfileHeader';
+import { MyWalletTab } from './wallet';
 
 const TABS = ['我的钱包', '我的角色', '我的关注'] as const;
 const WALLET = 0;
@@ -142,7 +143,7 @@ function SignedInProfile() {
         <ProfileTabBar current={tab} onSelect={selectTab} />
         <div data-testid="profile-tab-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} style={{ minHeight: 'calc(100% - 48px)' }}>
           <TabPage index={WALLET} shown={tab === WALLET} scroller={scroller} refreshes={refreshes.current}>
-            <WalletPlaceholder />
+            <MyWalletTab />
           </TabPage>
           {tab === 1 && (
             <TabPage index={1} shown scroller={scroller} refreshes={refreshes.current}>
@@ -207,7 +208,3 @@ function TabPage({
   );
 }
 
-/** Stands in for the wallet tab until it lands. */
-function WalletPlaceholder() {
-  return <div data-testid="wallet-placeholder" style={{ padding: '64px 24px', textAlign: 'center', color: '#8A8A8A', fontSize: 14 }}>钱包加载中</div>;
-}
