@@ -5,7 +5,15 @@ import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage, type Ac
 /** Screenshots for a person to look at; nothing compares them. */
 const SHOTS = process.env.TAVRO_SHOTS ?? 'test-results/wallet';
 mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Waits out page transitions and the dialog's entrance first. */
+async function shot(page: Page, name: string) {
+  const finiteRunning = () =>
+    page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length);
+  await expect.poll(finiteRunning).toBe(0);
+  // Page routes move by script, not by CSS animations: their 300 ms have passed by now.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 
 const WALLET_PATHS = ['/auth/me/wallet', '/auth/me/membership', '/checkin/status', '/user-tasks'] as const;
 const api = (path: string) => new RegExp(`/api/v1${path.replaceAll('/', '\\/')}(\\?|$)`);

@@ -20,7 +20,7 @@ function RankRow({ item }: { item: CharacterEarningsItem }) {
   return (
     <div className="ledger-row" data-testid="rank-row">
       <span className="ledger-rank__avatar">
-        <NetworkImage url={item.characterAvatar} fit="cover" placeholder={null} fallback={<PersonIcon size={22} color="#5A5A5A" />} style={{ width: '100%', height: '100%' }} />
+        <NetworkImage url={item.characterAvatar} fit="cover" placeholder={null} fallback={<span className="wallet-avatar-fallback"><PersonIcon size={22} color="#5A5A5A" /></span>} style={{ width: '100%', height: '100%' }} />
       </span>
       <span className="ledger-row__texts">
         <span className="ledger-row__title">{item.characterName ?? '未知角色'}</span>

@@ -86,7 +86,7 @@ export function MembershipShopPage() {
       <>
         <div className="shop-header">
           <span className="shop-header__avatar">
-            <NetworkImage url={user?.avatarUrl} fit="cover" fallback={<PersonIcon size={30} color="#8A8A8A" />} style={{ width: '100%', height: '100%' }} />
+            <NetworkImage url={user?.avatarUrl} fit="cover" fallback={<span className="wallet-avatar-fallback"><PersonIcon size={30} color="#8A8A8A" /></span>} style={{ width: '100%', height: '100%' }} />
           </span>
           <span className="shop-header__name">{user ? (user.nickname ?? user.username) : '用户'}</span>
         </div>
