@@ -64,3 +64,29 @@ export function animationFrameRate(events: readonly TraceEvent[], seconds: numbe
   for (const e of events) if (e.name === 'FireAnimationFrame' && e.ph === 'X') perThread.set(`${e.pid}:${e.tid}`, (perThread.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
   return Math.max(0, ...perThread.values()) / seconds;
 }
+
+/** One case's frame figures as bench:scene's table shows them. */
+export interface FrameFigures {
+  p95: number;
+  median: number;
+  max: number;
+  rafPerSecond: number;
+}
+
+export function frameFigures(events: readonly TraceEvent[], seconds: number): FrameFigures {
+  const work = frameWork(events);
+  return { p95: percentile(work, 95), median: percentile(work, 50), max: Math.max(0, ...work), rafPerSecond: animationFrameRate(events, seconds) };
+}
+
+const tableMs = (x: number) => x.toFixed(2).padStart(6);
+const tableHead = (rate: string) => `${`${rate} p95`.padStart(7)} ${'med'.padStart(6)} ${'max'.padStart(6)} ${'raf/s'.padStart(5)}`;
+const tableCells = (f: FrameFigures) => `${tableMs(f.p95)}  ${tableMs(f.median)} ${tableMs(f.max)} ${f.rafPerSecond.toFixed(0).padStart(5)}`;
+
+/** bench:scene's table header: the case column, then the unthrottled and 4× figures. */
+export function frameTableHeader(caseWidth: number): string {
+  return `${'case'.padEnd(caseWidth)} ${tableHead('1×')}   ${tableHead('4×')}`;
+}
+
+export function frameTableRow(name: string, caseWidth: number, fast: FrameFigures, slow: FrameFigures): string {
+  return `${name.padEnd(caseWidth)} ${tableCells(fast)}   ${tableCells(slow)}`;
+}

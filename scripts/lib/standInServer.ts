@@ -1,4 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 export interface StandInOptions {
@@ -60,4 +63,29 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     await close();
     throw error;
   }
+}
+
+/**
+ * A benchmark's stand-in: builds the app into `dist` unless told not to,
+ * then starts the server on a fresh data folder that `close()` removes.
+ */
+export async function benchStandIn(options: { root: string; port: number; dist: string; build: boolean; name: string }): Promise<StandIn> {
+  const { root, port, dist, build, name } = options;
+  if (build) {
+    console.log(`Building into ${dist} …`);
+    execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit', env: { ...process.env, TAVRO_DIST: dist } });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), `tavro-${name}-`));
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  const server = await startStandIn({ root, port, dist, dataDir }).catch((error: unknown) => {
+    removeData();
+    throw error;
+  });
+  return {
+    ...server,
+    async close() {
+      await server.close();
+      removeData();
+    },
+  };
 }
