@@ -258,4 +258,23 @@ test.describe('我的', () => {
     await page.waitForTimeout(500);
     expect(sentAfter(signed, mark).filter((l) => l.includes('/wallet') || l.includes('/checkin') || l.includes('/membership'))).toEqual([]);
   });
+
+  test('用户主页 opens from a comment author’s avatar', async ({ page, request }) => {
+    const account = await registerAccount(request, 'pu');
+    await page.goto('/');
+    await signInThroughPage(page, account);
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    const feedHeader = page.locator('[data-feed-index="0"]').getByTestId('chat-header');
+    await expectDrawnOnTop(feedHeader);
+    await feedHeader.getByRole('button', { name: '林夏' }).click();
+    const row = page.getByTestId('nav-page').last().getByTestId('comment-row').first();
+    await row.scrollIntoViewIfNeeded();
+    await row.locator(':scope > *').first().click();
+    const userPage = page.getByTestId('user-profile-page');
+    await expectDrawnOnTop(userPage);
+    await expect(userPage.getByRole('heading', { name: '用户主页' })).toBeVisible();
+    await expect(userPage.getByTestId('user-profile-id')).toHaveText(/^ID: \d+$/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('user-profile.png') });
+  });
 });

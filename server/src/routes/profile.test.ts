@@ -133,4 +133,13 @@ describe('the test route', () => {
     }
     expect((await postJson(server.base, '/__test/profile', { works: 1 })).status).toBe(401);
   });
+
+  it('puts made works after the catalogue in a new user’s feed', async () => {
+    const frank = await signUp(server.base, 'frank');
+    const before = (await (await getJson(server.base, '/api/v1/recommendation/feed?count=5', frank)).json()) as { items: Item[] };
+    await make(alice, { works: 5 });
+    const gina = await signUp(server.base, 'gina');
+    const after = (await (await getJson(server.base, '/api/v1/recommendation/feed?count=5', gina)).json()) as { items: Item[] };
+    expect(after.items.map((item) => String(item.id))).toEqual(before.items.map((item) => String(item.id)));
+  });
 });

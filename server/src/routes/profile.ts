@@ -132,14 +132,17 @@ function madeName(index: number): string {
 /**
  * Finished characters of the caller, each dressed in a seeded character's
  * pictures, music and opening so its chat plays; the last made is the newest.
+ * They rank after everything in the feed.
  */
 function makeCharacters(db: Db, userId: number, visibility: 'public' | 'private', count: number): string[] {
   const insert = db.prepare(
     `INSERT INTO characters (creator_id, name, avatar_url, cover_url, default_bg_url, default_bgm_url, portrait_url, gender,
-       author_notes, visibility, brief, opening_design, opening_messages, created_at)
+       author_notes, visibility, brief, opening_design, opening_messages, feed_rank, created_at)
      VALUES (@creatorId, @name, @avatar, @cover, @defaultBg, @defaultBgm, @portrait, @gender, @authorNotes, @visibility,
-       @brief, @openingDesign, @openingMessages, @createdAt)`,
+       @brief, @openingDesign, @openingMessages, @feedRank, @createdAt)`,
   );
+  // After the whole catalogue in the feed and the discover list, so other users' walks keep their order.
+  const { rank } = db.prepare('SELECT COALESCE(MAX(feed_rank), 0) + 1 AS rank FROM characters').get() as { rank: number };
   const insertTag = db.prepare('INSERT INTO character_tags (character_id, tag_id, position) VALUES (?, ?, ?)');
   const base = Date.now() - count * 1000;
   const ids: string[] = [];
@@ -159,6 +162,7 @@ function makeCharacters(db: Db, userId: number, visibility: 'public' | 'private'
       brief: BRIEFS[i % BRIEFS.length]!,
       openingDesign: model.openingDesign ?? null,
       openingMessages: JSON.stringify(model.openingMessages ?? []),
+      feedRank: rank + i,
       createdAt: new Date(base + i * 1000).toISOString(),
     });
     for (let t = 0; t < 2; t++) insertTag.run(lastInsertRowid, SEED_TAGS[(i + t * 7) % SEED_TAGS.length]!.id, t);
