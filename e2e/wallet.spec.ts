@@ -42,6 +42,18 @@ async function walletShown(page: Page) {
   await expectDrawnOnTop(page.getByTestId('asset-overview'));
 }
 
+/** A finger dragged straight down from `fromY` to `toY` through the DevTools protocol. */
+async function touchPull(page: Page, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: fromY }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: fromY + ((toY - fromY) * i) / 10 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Counts the requests whose URL matches. */
 function counter(page: Page, pattern: RegExp, method = 'GET') {
   const seen: string[] = [];
@@ -234,6 +246,12 @@ test.describe('ledgers', () => {
     await expectDrawnOnTop(earnings.getByText('暂无收益记录'));
     await expect(earnings.getByText('角色收益排行')).toHaveCount(0);
     await expect(earnings).toContainText('累计创作收益0');
+
+    // Shorter than the view, the page still refreshes on a pull from its top.
+    const overviews = counter(page, api('/auth/me/creator-earnings'));
+    await touchPull(page, 300, 520);
+    await expect.poll(() => overviews.length).toBe(1);
+    await expect(earnings.getByText('暂无收益记录')).toBeVisible();
   });
 
   test('earnings: characters ranked largest first, entries paged', async ({ page, request }) => {
