@@ -1,8 +1,16 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage, type Account } from './fixtures';
 
 const PICTURE = readFileSync('server/media/covers/lin-xia.png');
+
+/** Screenshots for a person to look at; nothing compares them. */
+const SHOTS = process.env.TAVRO_SHOTS ?? 'test-results/profile-shots';
+mkdirSync(SHOTS, { recursive: true });
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 
 interface Signed {
   account: Account;
@@ -60,12 +68,31 @@ test.describe('我的', () => {
     await expect(page.getByTestId('profile-stats')).toHaveText('0共鸣0喜欢0粉丝0角色');
     await expect(page.getByTestId('profile-banner')).toHaveAttribute('data-banner-look', 'gradient');
     for (const label of ['我的钱包', '我的角色', '我的关注']) await expect(page.getByRole('tab', { name: label })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('profile-new-account.png') });
+    await shot(page, 'profile-new-account');
 
     await mid.click();
     await expect(page.getByText('MID 已复制')).toBeVisible();
     const displayId = (await mid.textContent())!.replace('MID: ', '');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(displayId);
+  });
+
+  test('a ten-line signature folds at six lines and unfolds on a tap', async ({ page, request }) => {
+    const account = await registerAccount(request, 'ps');
+    const token = await apiToken(request, account);
+    const signature = Array.from({ length: 10 }, (_, i) => `第${i + 1}行：海风把灯塔的影子吹得很长。`).join('\n');
+    expect((await request.put('/api/v1/auth/me', { headers: { Authorization: `Bearer ${token}` }, data: { signature } })).ok()).toBe(true);
+    await page.goto('/');
+    await signInThroughPage(page, account);
+    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByTestId('tab-bar').getByRole('button', { name: '我的' }).click();
+    const text = page.getByTestId('profile-signature');
+    await expectDrawnOnTop(text);
+    const folded = (await text.boundingBox())!.height;
+    await shot(page, 'profile-signature-folded');
+    await text.click();
+    await expect(text).toHaveAttribute('data-expanded', 'true');
+    expect((await text.boundingBox())!.height / folded).toBeGreaterThan(1.5);
+    await shot(page, 'profile-signature-unfolded');
   });
 
   test('the banner is replaced through the file chooser; a cancelled choice and a failed upload change nothing', async ({ page, request }) => {
@@ -100,7 +127,7 @@ test.describe('我的', () => {
     await page.unroute('**/api/v1/oss/upload');
     const put = writes[1]!.postDataJSON() as Record<string, unknown>;
     expect(Object.keys(put)).toEqual(['banner_url']);
-    await page.screenshot({ path: test.info().outputPath('profile-with-banner.png') });
+    await shot(page, 'profile-with-banner');
 
     await page.route('**/api/v1/oss/upload', (route) => route.fulfill({ status: 500, json: { detail: '存储故障' } }));
     mark = signed.sent.length;
@@ -123,7 +150,7 @@ test.describe('我的', () => {
     await page.getByLabel('性别').click();
     const sheet = page.getByTestId('gender-sheet');
     await expectDrawnOnTop(sheet);
-    await page.screenshot({ path: test.info().outputPath('edit-gender-sheet.png') });
+    await shot(page, 'edit-gender-sheet');
     await sheet.getByRole('button', { name: '女生' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByLabel('性别')).toHaveText('女生');
@@ -140,7 +167,7 @@ test.describe('我的', () => {
 
     await page.getByLabel('个人简介').fill('喜欢在雨天听故事。');
     await expect(page.getByText('9/200')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('edit-profile.png') });
+    await shot(page, 'edit-profile');
     const mark = signed.sent.length;
     await page.getByRole('button', { name: '保存' }).click();
     await expect(edit).toHaveCount(0);
@@ -170,12 +197,12 @@ test.describe('我的', () => {
 
     await expect(page.getByTestId('draft-card')).toHaveCount(3);
     await expectDrawnOnTop(page.getByTestId('draft-card').first());
-    await page.screenshot({ path: test.info().outputPath('characters-drafts.png') });
+    await shot(page, 'characters-drafts');
 
     await page.getByRole('tab', { name: '作品' }).click();
     const cards = page.getByTestId('my-characters-grid').locator('[data-grid-index]');
     await expect(cards).toHaveCount(20);
-    await page.screenshot({ path: test.info().outputPath('characters-works.png') });
+    await shot(page, 'characters-works');
     await scrollByTouchUntil(page, async () => (await cards.count()) === 45);
     await expect(cards).toHaveCount(45);
     await expect(page.getByTestId('trailing-cell')).toHaveCount(0);
@@ -185,9 +212,10 @@ test.describe('我的', () => {
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
     await page.getByRole('tab', { name: '私人' }).click();
     await expect(cards).toHaveCount(2);
+    await shot(page, 'characters-private');
     await page.getByRole('tab', { name: '喜欢' }).click();
     await expect(cards).toHaveCount(2);
-    await page.screenshot({ path: test.info().outputPath('characters-likes.png') });
+    await shot(page, 'characters-likes');
 
     const mark = sent.length;
     await cards.first().click();
@@ -197,16 +225,16 @@ test.describe('我的', () => {
   test('我的角色 empty views', async ({ page, request }) => {
     await openProfile(page, request, 'pe');
     await page.getByRole('tab', { name: '我的角色' }).click();
-    for (const [chip, text] of [
-      ['草稿', '没有正在生成的角色'],
-      ['作品', '还没有公开的作品'],
-      ['喜欢', '还没有喜欢的角色'],
-      ['私人', '还没有私人角色'],
+    for (const [chip, text, name] of [
+      ['草稿', '没有正在生成的角色', 'drafts'],
+      ['作品', '还没有公开的作品', 'works'],
+      ['喜欢', '还没有喜欢的角色', 'likes'],
+      ['私人', '还没有私人角色', 'private'],
     ] as const) {
       await page.getByRole('tab', { name: chip }).click();
       await expectDrawnOnTop(page.getByText(text));
+      await shot(page, `characters-empty-${name}`);
     }
-    await page.screenshot({ path: test.info().outputPath('characters-empty.png') });
   });
 
   test('我的关注: paged, the dialog dismissed sends nothing, an unfollow refreshes the account once, a refused one keeps the row', async ({ page, request }) => {
@@ -217,7 +245,7 @@ test.describe('我的', () => {
     await scrollByTouchUntil(page, async () => (await rows.count()) === 25);
     await expect(rows).toHaveCount(25);
     await scroller(page).evaluate((el) => (el.scrollTop = 0));
-    await page.screenshot({ path: test.info().outputPath('following.png') });
+    await shot(page, 'following');
 
     const first = rows.first();
     const name = (await first.locator('div').nth(1).textContent())!;
@@ -226,7 +254,7 @@ test.describe('我的', () => {
     const dialog = page.getByRole('alertdialog');
     await expectDrawnOnTop(dialog);
     await expect(dialog).toContainText(`确定要取消关注 ${name.replace(/喜欢听故事的人$/, '')}`);
-    await page.screenshot({ path: test.info().outputPath('following-dialog.png') });
+    await shot(page, 'following-dialog');
     await dialog.getByRole('button', { name: '再想想' }).click();
     await expect(dialog).toHaveCount(0);
     expect(sentAfter(signed, mark).filter((l) => l.startsWith('DELETE'))).toEqual([]);
@@ -274,7 +302,6 @@ test.describe('我的', () => {
     await expectDrawnOnTop(userPage);
     await expect(userPage.getByRole('heading', { name: '用户主页' })).toBeVisible();
     await expect(userPage.getByTestId('user-profile-id')).toHaveText(/^ID: \d+$/);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: test.info().outputPath('user-profile.png') });
+    await shot(page, 'user-profile');
   });
 });
