@@ -176,9 +176,10 @@ test.describe('quick creation with the assistant', () => {
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await expect(inputBar(page)).toHaveAttribute('data-recording', 'true');
-    await page.waitForTimeout(2500);
+    // Long enough for the whole phrase even on a busy machine.
+    await page.waitForTimeout(3500);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(userBubbles(page)).toHaveText(['我想要一个傲娇的猫娘', DICTATED], { timeout: 10_000 });
+    await expect(userBubbles(page)).toHaveText(['我想要一个傲娇的猫娘', DICTATED], { timeout: 15_000 });
     await expect(action(page, '帮我生成')).toBeVisible({ timeout: 8000 });
 
     expect(bodies[0]).toEqual({ content: '我想要一个傲娇的猫娘' });

@@ -81,7 +81,8 @@ const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, transformO
 
 /** A pre-drawn sprite as a layer of its own, `w` × `h` logical pixels. */
 function mount(host: HTMLElement, canvas: HTMLCanvasElement, w: number, h: number): HTMLCanvasElement {
-  Object.assign(canvas.style, layer, { width: `${w}px`, height: `${h}px` });
+  // Unseen until the first frame places it.
+  Object.assign(canvas.style, layer, { width: `${w}px`, height: `${h}px`, opacity: '0' });
   host.appendChild(canvas);
   return canvas;
 }
@@ -134,27 +135,35 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
     const motion = new OrbMotion();
     let last = performance.now();
     let frame = 0;
+    let shownMode: boolean | null = null;
+    /** The layers of the other mode are hidden once, when the mode changes, not on every frame. */
+    const showMode = (on: boolean) => {
+      shownMode = on;
+      (on ? idleGlow : activeGlow).style.opacity = '0';
+      if (!on) halo.style.opacity = '0';
+      for (const dot of dots) dot.style.visibility = on ? 'visible' : 'hidden';
+    };
     const step = (now: number) => {
       frame = requestAnimationFrame(step);
       const on = active.current;
+      if (on !== shownMode) showMode(on);
       const { b, f, g, p } = motion.advance(Math.min(100, now - last), on ? ACTIVE_CYCLES : IDLE_CYCLES);
       last = now;
       const opacity = orbLayout.glowOpacity(g, on);
       const glowTop = orbLayout.glowTop(f);
-      placeGlow(idleGlow, 4, glowTop, on ? 0 : opacity);
-      placeGlow(activeGlow, 12, glowTop, on ? opacity : 0);
-      placeGlow(halo, 8, glowTop, on ? opacity * 0.4 : 0);
+      if (on) {
+        placeGlow(activeGlow, 12, glowTop, opacity);
+        placeGlow(halo, 8, glowTop, opacity * 0.4);
+      } else placeGlow(idleGlow, 4, glowTop, opacity);
       const scale = orbLayout.scale(b, on);
       // Scaled about the box's centre, as the picture sits in its 160 × 96 box.
       picture.style.transform = `translate(20px, ${orbLayout.pictureTop(f)}px) translate(80px, 48px) scale(${scale}) translate(-80px, -48px)`;
       if (reflection) {
         reflection.style.transform = `translate(20px, ${orbLayout.reflectionTop(f)}px) translate(80px, 24px) scale(${scale}) translate(-80px, -24px) translate(0, 12px) scaleY(-1) translate(0, -12px)`;
+        if (reflection.style.opacity === '0') reflection.style.opacity = '1';
       }
+      if (!on) return;
       dots.forEach((dot, i) => {
-        if (!on) {
-          dot.style.opacity = '0';
-          return;
-        }
         const d = orbLayout.dot(p, i);
         dot.style.transform = `translate(${d.x - 36}px, ${d.y - 36}px)`;
         dot.style.opacity = String(d.opacity);
@@ -176,7 +185,7 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
       aria-hidden="true"
       style={{ position: 'relative', width: AREA_W, height: AREA_H, zoom: zoom === 1 ? undefined : zoom, pointerEvents: 'none' }}
     >
-      <img ref={pictureRef} src={ORB_PICTURE} alt="" draggable={false} style={{ ...layer, width: 160, height: 96, objectFit: 'contain' }} />
+      <img ref={pictureRef} src={ORB_PICTURE} alt="" draggable={false} style={{ ...layer, width: 160, height: 96, objectFit: 'contain', transform: 'translate(20px, 0)' }} />
     </div>
   );
 });
