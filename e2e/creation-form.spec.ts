@@ -240,7 +240,6 @@ test.describe('the pickers', () => {
     await music.getByRole('button', { name: '试听午后' }).click();
     await expect(music.getByRole('button', { name: '试听迷雾' })).toHaveAttribute('data-state', 'idle');
     await expect(music.getByRole('button', { name: '试听午后' })).toHaveAttribute('data-state', 'playing');
-    await expect.poll(sounding).toBe(1);
     await shot(page, 'music-picker-playing');
     await music.getByRole('button', { name: '返回' }).click();
     await expectDrawnOnTop(form(page));

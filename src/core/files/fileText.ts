@@ -3,29 +3,40 @@ export async function readUtf8Strict(file: Blob): Promise<string> {
   return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
 }
 
-/** A file's bytes as Base64 text, encoded in a worker so a large file never blocks the page. */
-export function base64OfFile(file: Blob): Promise<string> {
-  if (typeof Worker === 'undefined') return base64Here(file);
+export interface Base64BodyRequest {
+  readonly file: Blob;
+  /** JSON text before the file's Base64 text, ending inside a string. */
+  readonly before: string;
+  /** JSON text after it, starting with the string's closing quote. */
+  readonly after: string;
+}
+
+/**
+ * A JSON body that carries a file as Base64 text, as a Blob made in a worker:
+ * neither the encoding nor the body's text passes through the page's thread.
+ */
+export function base64JsonBody(request: Base64BodyRequest): Promise<Blob> {
+  if (typeof Worker === 'undefined') return base64JsonBodyHere(request);
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./base64Worker.ts', import.meta.url), { type: 'module', name: 'base64' });
-    worker.onmessage = (event: MessageEvent<{ base64?: string; error?: string }>) => {
+    worker.onmessage = (event: MessageEvent<{ body?: Blob; error?: string }>) => {
       worker.terminate();
-      if (typeof event.data.base64 === 'string') resolve(event.data.base64);
+      if (event.data.body instanceof Blob) resolve(event.data.body);
       else reject(new Error(event.data.error ?? 'base64 failed'));
     };
     worker.onerror = (event) => {
       worker.terminate();
       reject(new Error(event.message || 'base64 worker failed'));
     };
-    worker.postMessage(file);
+    worker.postMessage(request);
   });
 }
 
-/** Where no worker exists (tests): the same text, made here. */
-async function base64Here(file: Blob): Promise<string> {
+/** Where no worker exists (tests): the same body, made here. */
+async function base64JsonBodyHere({ file, before, after }: Base64BodyRequest): Promise<Blob> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  let out = '';
+  let text = '';
   const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(out);
+  for (let i = 0; i < bytes.length; i += CHUNK) text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return new Blob([before, btoa(text), after]);
 }

@@ -73,6 +73,14 @@ describe('ApiClient requests', () => {
     expect(sent[1]!.headers.has('Content-Type')).toBe(false);
   });
 
+  it('sends a Blob as JSON text unchanged', async () => {
+    const { client, sent } = setup(() => jsonResponse(200, {}));
+    const blob = new Blob(['{"a":1}']);
+    await client.post('/characters/import', { data: blob });
+    expect(sent[0]!.body).toBe(blob);
+    expect(sent[0]!.headers.get('Content-Type')).toBe('application/json');
+  });
+
   it('returns a non-JSON answer as text', async () => {
     const { client } = setup(() => new Response('plain', { status: 200, headers: { 'Content-Type': 'text/plain' } }));
     expect((await client.delete('/x')).data).toBe('plain');

@@ -7,7 +7,8 @@ import { REST_TIMERS, apiBaseUrl, bearerAuthorization, openRequest, readAll, typ
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParameters = Readonly<Record<string, QueryValue>>;
 /** A JSON body (object or list), a multipart form, or nothing. */
-export type RequestBody = FormData | object | undefined;
+/** A Blob is JSON text written elsewhere (a large body built off the main thread), sent as it is. */
+export type RequestBody = FormData | Blob | object | undefined;
 
 export interface RequestOptions {
   /** A content type for this request; a multipart form is still sent as multipart. */
@@ -105,6 +106,9 @@ export class ApiClient {
     let body: BodyInit | undefined;
     if (data instanceof FormData) {
       // The browser writes "multipart/form-data; boundary=…" itself; any other type would break the body.
+      body = data;
+    } else if (data instanceof Blob) {
+      headers.set('Content-Type', 'application/json');
       body = data;
     } else if (data !== undefined) {
       headers.set('Content-Type', options?.contentType && isJsonType(options.contentType) ? options.contentType : 'application/json');

@@ -80,8 +80,11 @@ describe('NavigatorController.pushReplacement', () => {
     const replaced = nav.pushReplacement(page('new hub'));
     await expect(hub).resolves.toBeUndefined();
     expect(history.entries).toEqual([0, 1, 2]);
-    const names = nav.snapshot().entries.map((e) => (e.route.page as { props: { children: string } }).props.children);
-    expect(names).toEqual(['shell child', 'new hub']);
+    const names = () => nav.snapshot().entries.map((e) => `${(e.route.page as { props: { children: string } }).props.children}:${e.phase}`);
+    // The old page stays, still, under the new one until that has entered.
+    expect(names()).toEqual(['shell child:entering', 'hub:replaced', 'new hub:entering']);
+    vi.advanceTimersByTime(300);
+    expect(names()).toEqual(['shell child:shown', 'new hub:shown']);
     history.userBack();
     await expect(replaced).resolves.toBeUndefined();
     expect(nav.snapshot().entries.filter((e) => e.phase !== 'exiting')).toHaveLength(1);

@@ -2,7 +2,8 @@ import { provider } from '@/core/state';
 import { browserHistory, type NavigationHistory } from './history';
 import type { AppRoute } from './route';
 
-export type EntryPhase = 'entering' | 'shown' | 'exiting';
+/** `replaced`: a page swapped out by `pushReplacement`, kept still under its successor until that has entered. */
+export type EntryPhase = 'entering' | 'shown' | 'exiting' | 'replaced';
 
 export interface NavigatorEntry {
   readonly key: number;
@@ -46,8 +47,8 @@ export class NavigatorController {
 
   /**
    * Swaps the top page for `route` at the same history depth: the old page's
-   * push completes with nothing and it unmounts at once, so back lands on the
-   * page under it. With only home showing it pushes.
+   * push completes with nothing and it unmounts once the new page has entered
+   * over it, so back lands on the page under it. With only home showing it pushes.
    */
   pushReplacement<R>(route: AppRoute<R>): Promise<R | undefined> {
     return this.add(route, this.live.length > 0);
@@ -56,10 +57,7 @@ export class NavigatorController {
   private add<R>(route: AppRoute<R>, replace: boolean): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const replaced = replace ? this.live.pop() : undefined;
-      if (replaced) {
-        if (replaced.timer) clearTimeout(replaced.timer);
-        replaced.resolve(undefined);
-      }
+      if (replaced) this.retire(replaced, route.enterDurationMs);
       const entry: LiveEntry = {
         key: this.nextKey++,
         route: route as AppRoute<unknown>,
@@ -123,6 +121,19 @@ export class NavigatorController {
     this.finish(entry, result);
     this.publish();
     return true;
+  }
+
+  /** The replaced page's push completes now; the page itself goes once its successor covers it. */
+  private retire(entry: LiveEntry, coverMs: number): void {
+    if (entry.timer) clearTimeout(entry.timer);
+    entry.resolve(undefined);
+    entry.phase = 'replaced';
+    this.exiting.push(entry);
+    entry.timer = setTimeout(() => {
+      entry.timer = undefined;
+      this.exiting = this.exiting.filter((e) => e !== entry);
+      this.publish();
+    }, coverMs);
   }
 
   private finish(entry: LiveEntry, result: unknown): void {

@@ -87,7 +87,10 @@ describe('import bodies', () => {
 
   it('sends a JSON file named in capitals as its text, and a picture as Base64', async () => {
     expect(await fileImportBody(chosenFile('CARD.JSON', ['{"name":"林"}']))).toEqual({ file_content: '{"name":"林"}', file_type: 'json' });
-    expect(await fileImportBody(chosenFile('a.png', [new Uint8Array([0x89, 0x50, 0x4e, 0x47])]))).toEqual({ file_content: 'iVBORw==', file_type: 'png' });
+    const picture = await fileImportBody(chosenFile('a.PNG', [new Uint8Array([0x89, 0x50, 0x4e, 0x47])]));
+    expect(picture).toBeInstanceOf(Blob);
+    const text = await (picture as Blob).text();
+    expect(Object.entries(JSON.parse(text) as object)).toEqual([['file_content', 'iVBORw=='], ['file_type', 'png']]);
   });
 
   it('refuses a JSON file that is not valid UTF-8', async () => {

@@ -1,5 +1,5 @@
 import { extensionOf, type ChosenFile } from '@/core/files/filePicker';
-import { base64OfFile, readUtf8Strict } from '@/core/files/fileText';
+import { base64JsonBody, readUtf8Strict } from '@/core/files/fileText';
 import type { HttpResponse } from '@/core/network';
 import { isJsonObject } from '@/core/utils';
 import type { CreationCard } from './creationCard';
@@ -11,11 +11,15 @@ export function linkImportBody(link: string): Record<string, string> {
   return { file_url: link.trim(), file_type: 'json' };
 }
 
-/** The body that imports a file: JSON as strict UTF-8 text, anything else as Base64 made off the page's thread. */
-export async function fileImportBody(picked: ChosenFile): Promise<Record<string, string>> {
+/**
+ * The body that imports a file, `file_content` then `file_type`: a JSON file's
+ * strict UTF-8 text, or, for anything else, its Base64 text in a body made
+ * off the page's thread (a Blob of the JSON text).
+ */
+export async function fileImportBody(picked: ChosenFile): Promise<Record<string, string> | Blob> {
   const type = extensionOf(picked.name);
-  const content = type === 'json' ? await readUtf8Strict(picked.file) : await base64OfFile(picked.file);
-  return { file_content: content, file_type: type };
+  if (type === 'json') return { file_content: await readUtf8Strict(picked.file), file_type: type };
+  return base64JsonBody({ file: picked.file, before: '{"file_content":"', after: `","file_type":${JSON.stringify(type)}}` });
 }
 
 /** The card of an import answer: only status 200 with a JSON object, marked as imported. */

@@ -143,9 +143,11 @@ export function AdvancedCreationPage({ initialCard }: { initialCard: CreationCar
     try {
       const chosen = await container.read(filePickerProvider).pickFile({ accept: 'image/*' });
       if (!chosen || !mounted.current) return;
+      // The request starts before the preview renders, so a large photo's layout never delays it.
+      const upload = uploadPicture(container.read(apiClientProvider), chosen);
       setSlot(key, { picked: chosen, uploading: true });
       try {
-        const url = await uploadPicture(container.read(apiClientProvider), chosen);
+        const url = await upload;
         if (url !== null && mounted.current) setSlot(key, { url });
       } finally {
         if (mounted.current) setSlot(key, { uploading: false });

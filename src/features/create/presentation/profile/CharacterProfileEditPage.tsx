@@ -34,10 +34,12 @@ export function CharacterProfileEditPage({ initialProfile = null }: { initialPro
     try {
       const chosen = await container.read(filePickerProvider).pickFile({ accept: 'image/*' });
       if (!chosen || !mounted.current) return;
+      // The request starts before the preview renders, so a large photo's layout never delays it.
+      const upload = uploadPicture(container.read(apiClientProvider), chosen);
       setPicked(chosen);
       setUploading(true);
       try {
-        const url = await uploadPicture(container.read(apiClientProvider), chosen);
+        const url = await upload;
         if (url !== null && mounted.current) setPortraitUrl(url);
       } finally {
         if (mounted.current) setUploading(false);
