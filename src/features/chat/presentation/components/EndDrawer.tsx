@@ -7,6 +7,8 @@ export const EDGE_STRIP_PX = 20;
 /** A release faster than this (px/ms) opens or closes the drawer whatever the distance. */
 const FLING_VELOCITY = 0.365;
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
+/** Above everything the page lays out, the scene panel's button included. */
+const DRAWER_LAYER = 30;
 
 export interface EndDrawerController {
   readonly isOpen: boolean;
@@ -170,6 +172,7 @@ export function EndDrawer({ drawer, label, children }: { drawer: EndDrawerContro
           position: 'absolute',
           inset: 0,
           background: SCRIM,
+          zIndex: DRAWER_LAYER,
           pointerEvents: isOpen ? 'auto' : 'none',
           ...scrimMotion(isOpen),
         }}
@@ -191,6 +194,7 @@ export function EndDrawer({ drawer, label, children }: { drawer: EndDrawerContro
           bottom: 0,
           right: 0,
           width: '75%',
+          zIndex: DRAWER_LAYER,
           ...panelMotion(isOpen),
           boxShadow: isOpen ? '-8px 0 24px rgba(0, 0, 0, 0.45)' : 'none',
         }}
