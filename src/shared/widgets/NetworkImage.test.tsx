@@ -96,9 +96,11 @@ describe('NetworkImage lazy mode', () => {
     );
     const box = view.container.firstElementChild!;
     expect(view.container.querySelector('img')).toBeNull();
+    expect(view.queryByText('placeholder')).toBeNull();
     expect(FakeObserver.all[0]!.options).toMatchObject({ root, rootMargin: LAZY_LOOK_AHEAD });
     act(() => FakeObserver.reach(box));
     expect(view.container.querySelector('img')!.getAttribute('src')).toBe('http://host/a.png');
+    expect(view.getByText('placeholder')).toBeInTheDocument();
     expect(FakeObserver.all[0]!.targets.size).toBe(0);
   });
 

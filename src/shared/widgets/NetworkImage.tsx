@@ -7,7 +7,7 @@ export interface NetworkImageProps {
   fit?: CSSProperties['objectFit'];
   /** Where the picture sits in its box (CSS object-position); centred by default. */
   position?: CSSProperties['objectPosition'];
-  /** Shown until the image has loaded. */
+  /** Shown until the image has loaded (in the lazy mode, from when its request starts). */
   placeholder?: ReactNode;
   /** Shown when the image fails or there is none. */
   fallback?: ReactNode;
@@ -105,7 +105,8 @@ function NetworkImageBody({ url, alt = '', fit = 'cover', position, placeholder,
   }, [reached]);
   return (
     <div ref={box} className={className} style={{ position: 'relative', overflow: 'hidden', ...style }} data-image-state={phase}>
-      {phase !== 'shown' && <div style={FILL}>{phase === 'failed' ? (fallback ?? placeholder) : placeholder}</div>}
+      {/* A lazy picture out of reach is not loading yet: its box stays bare, so no spinner runs far off screen. */}
+      {phase !== 'shown' && <div style={FILL}>{phase === 'failed' ? (fallback ?? placeholder) : reached ? placeholder : null}</div>}
       {url && reached && phase !== 'failed' && (
         <img
           ref={img}

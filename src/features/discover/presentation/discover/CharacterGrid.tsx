@@ -68,7 +68,7 @@ const WaterfallCard = memo(function WaterfallCard({
   return (
     <div
       className="tavro-card"
-      style={{ height }}
+      style={{ height, containIntrinsicSize: `auto ${height}px` }}
       role="button"
       tabIndex={0}
       aria-label={character.name}
