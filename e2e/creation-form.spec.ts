@@ -225,9 +225,10 @@ test.describe('the pickers', () => {
         return play.call(this);
       };
     });
-    // A preview plays once (the feed's own music under the hub loops), from its URL or its cached blob: copy.
+    // The music player: at most half volume (effects and speech play at full), and a preview plays once
+    // where the feed's own music under the hub loops; its source is the URL or the cached blob: copy.
     const sounding = () =>
-      page.evaluate(() => (window as unknown as { __media: HTMLMediaElement[] }).__media.filter((m) => !m.paused && !m.loop && /\/bgm\/|^blob:/.test(m.currentSrc)).length);
+      page.evaluate(() => (window as unknown as { __media: HTMLMediaElement[] }).__media.filter((m) => !m.paused && !m.loop && m.volume <= 0.5 && /\/bgm\/|^blob:/.test(m.currentSrc)).length);
     await openHub(page, request);
     await openTab(page, '高级创作');
     const f = form(page);
