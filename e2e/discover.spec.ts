@@ -209,6 +209,8 @@ test.describe('discover tab', () => {
     });
     await enterDiscover(page, request);
     for (let i = 0; i < 10 && (await page.getByTestId('discover-grid-spinner').count()) === 0; i++) await touchScroll(page, 1500);
+    // The request starts a little before the end comes into view.
+    await touchScroll(page, 1500);
     await expectDrawnOnTop(page.getByTestId('discover-grid-spinner').getByRole('progressbar'));
     release();
     await expect(page.getByTestId('discover-grid-spinner')).toHaveCount(0);
