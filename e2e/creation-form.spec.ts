@@ -272,7 +272,7 @@ test.describe('the pickers', () => {
     await shot(page, 'voice-picker-empty');
   });
 
-  test('the profile editor checks its name, shows a voice id, and the delete dialog removes the pressed card', async ({ page, request }) => {
+  test('the profile editor checks its name, shows a chosen 其他 again, and the delete dialog removes the pressed card', async ({ page, request }) => {
     await openHub(page, request);
     await openTab(page, '高级创作');
     const f = form(page);
