@@ -35,6 +35,7 @@ test.describe('main shell', () => {
     await discover.evaluate((el) => {
       const filler = document.createElement('div');
       filler.style.height = '3000px';
+      filler.dataset.e2eFiller = 'kept';
       el.appendChild(filler);
       el.scrollTop = 600;
     });
@@ -50,7 +51,7 @@ test.describe('main shell', () => {
     await expectDrawnOnTop(screenOf(page, 'home'));
     await tab(page, '发现').click();
     await expectDrawnOnTop(discover);
-    expect(await discover.evaluate((el) => [el.scrollTop, el.scrollHeight > 3000])).toEqual([0, false]);
+    expect(await discover.evaluate((el) => [el.scrollTop, el.querySelector('[data-e2e-filler]') !== null])).toEqual([0, false]);
   });
 
   test('the centre button pushes the create page; back returns to the same tab', async ({ page }) => {
