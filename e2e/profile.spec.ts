@@ -274,6 +274,23 @@ test.describe('我的', () => {
     expect(sentAfter(signed, mark).filter((l) => l.startsWith('DELETE'))).toHaveLength(1);
   });
 
+  test('a pull from the top of 我的关注 loads its first page again', async ({ page, request }) => {
+    const signed = await openProfile(page, request, 'pr', { following: 3 });
+    await page.getByRole('tab', { name: '我的关注' }).click();
+    await expect(page.getByTestId('following-row')).toHaveCount(3);
+    const mark = signed.sent.length;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 300 }] });
+    for (let step = 1; step <= 12; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 300 + step * 25 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(() => sentAfter(signed, mark).filter((l) => l.includes('/following?page=1&'))).toHaveLength(1);
+    await expect(page.getByTestId('following-row')).toHaveCount(3);
+  });
+
   test('tab switches keep the wallet without a request', async ({ page, request }) => {
     const signed = await openProfile(page, request, 'pt');
     const wallet = page.getByTestId('profile-tab-page-0');

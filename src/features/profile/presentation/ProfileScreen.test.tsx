@@ -56,6 +56,15 @@ describe('ProfileScreen header', () => {
     }
   });
 
+  it('a refused copy says so instead of claiming it copied', async () => {
+    const page = await open();
+    page.clipboard.failNext = true;
+    fireEvent.click(screen.getByTestId('profile-mid'));
+    await settle();
+    expect(page.clipboard.written).toEqual([]);
+    expect(page.snackText()).toBe('复制失败，请重试');
+  });
+
   it('folds a 10-line signature at 6 lines and unfolds it on a tap, and back', async () => {
     await open({ signature: Array.from({ length: 10 }, (_, i) => `第${i + 1}行`).join('\n') });
     const text = screen.getByTestId('profile-signature');
