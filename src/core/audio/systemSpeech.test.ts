@@ -56,7 +56,7 @@ describe('WebSystemSpeech', () => {
     const api: WebSpeechApi = {
       synthesis: {
         getVoices: () => voices,
-        speak: (u) => spoken.push(u),
+        speak: (u: SpeechSynthesisUtterance) => spoken.push(u),
         cancel: () => undefined,
         addEventListener: (_t: string, l: () => void) => listeners.push(l),
         removeEventListener: () => undefined,
