@@ -59,7 +59,7 @@ test.describe('main shell', () => {
     await tagPage(page, 'messages');
     await tab(page, '创作').click();
     await expectDrawnOnTop(screenOf(page, 'create'));
-    await expectDrawnOnTop(page.getByRole('heading', { name: '创作' }));
+    await expectDrawnOnTop(page.getByRole('tab', { name: '快速创作' }));
     await expectDrawnOnTop(page.getByRole('button', { name: '返回' }));
 
     await page.goBack();
