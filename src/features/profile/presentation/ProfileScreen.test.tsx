@@ -1,4 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { render } from '@testing-library/react';
+import { override, ProviderContainer, ProviderScope } from '@/core/state';
+import { secureStoreProvider } from '@/core/storage/secureStore';
+import { FakeSecureStore } from '@/core/storage/secureStore.fake';
 import { json, mountSignedIn, settle, type Handler } from '@/features/profile/presentation/testing/profileTestbed';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -19,6 +23,18 @@ async function open(user: Record<string, unknown> = {}, handler?: Handler) {
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 
 describe('ProfileScreen header', () => {
+  it('shows only a spinner while nobody is signed in', () => {
+    const container = new ProviderContainer({ overrides: [override(secureStoreProvider, () => new FakeSecureStore())] });
+    render(
+      <ProviderScope container={container}>
+        <ProfileScreen />
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('profile-screen').textContent).toBe('');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByTestId('profile-header')).toBeNull();
+  });
+
   it('shows the name, the member id and the four counters, "喜欢" always 0', async () => {
     await open({ nickname: '阿远', display_id: 100123, interaction_count: 12, follower_count: 3, post_count: 9 });
     expect(screen.getByTestId('profile-name').textContent).toBe('阿远');

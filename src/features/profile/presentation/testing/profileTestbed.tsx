@@ -45,6 +45,8 @@ export async function mountSignedIn(page: ReactNode, options: { user?: Record<st
     const answer = await options.handler?.(request);
     if (answer) return answer;
     if (request.method === 'GET' && path === '/auth/me') return json(200, user);
+    // The wallet tab, which the profile keeps mounted: empty balances and no tasks.
+    if (request.method === 'GET' && WALLET_PATHS.has(path)) return json(200, path === '/user-tasks' ? { items: [] } : {});
     return json(404, { detail: '未找到' });
   };
   const store = new FakeSecureStore({ access_token: 'token', user_id: user.id, username: user.username });
@@ -83,6 +85,8 @@ export async function mountSignedIn(page: ReactNode, options: { user?: Record<st
   const sent = () => requests.filter((r) => !(r.method === 'GET' && r.path === '/auth/me' && r === requests[0]));
   return { container, view, requests, sent, picker, clipboard, pushed, auth, navigator };
 }
+
+const WALLET_PATHS = new Set(['/auth/me/wallet', '/auth/me/membership', '/checkin/status', '/user-tasks']);
 
 /** Lets answered requests and the state changes they cause run. */
 export async function settle(rounds = 3): Promise<void> {
