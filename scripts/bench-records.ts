@@ -7,12 +7,12 @@
  * least 5 s, unthrottled and at 4× CPU. Main-thread work per 16.7 ms frame
  * in bench:scene's table.
  *
- *   npm run bench:records [-- --port 4498 --no-build]
+ *   npm run bench:records [-- --port 4498 --no-build --only 交易记录]
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { frameFigures, frameTableHeader, frameTableRow, type FrameFigures, type TraceEvent } from './bench/frameWork';
+import { busiestEvents, frameFigures, frameTableHeader, frameTableRow, type FrameFigures, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
 import { benchStandIn } from './lib/standInServer';
@@ -22,6 +22,7 @@ const { values: args } = parseArgs({
     port: { type: 'string', default: '4498' },
     dist: { type: 'string', default: 'dist-bench-records' },
     'no-build': { type: 'boolean', default: false },
+    only: { type: 'string' },
   },
 });
 
@@ -108,11 +109,15 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, list: stri
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   const started = Date.now();
-  await flingFor(page, cdp, list, FLING_MS);
+  // BENCH_IDLE: the same hold without touch, for the page's own cost at rest.
+  if (process.env.BENCH_IDLE) await page.waitForTimeout(FLING_MS);
+  else await flingFor(page, cdp, list, FLING_MS);
   const seconds = (Date.now() - started) / 1000;
   const buffer = await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return frameFigures((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents, seconds);
+  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+  if (process.env.BENCH_DEBUG) console.error(`  · ${list} at ${rate}×: ${busiestEvents(traceEvents)}`);
+  return frameFigures(traceEvents, seconds);
 }
 
 async function main(): Promise<void> {
@@ -126,7 +131,7 @@ async function main(): Promise<void> {
     console.log('main-thread work per 16.7 ms frame interval (ms): p95 / median / max; animation frames per second\n');
     console.log(frameTableHeader(CASE_WIDTH));
     const over: string[] = [];
-    for (const ledger of CASES) {
+    for (const ledger of CASES.filter((c) => !args.only || c.name.includes(args.only))) {
       const opened = await openWallet(browser, server.base);
       await loadAll(opened.page, opened.cdp, ledger);
       const fast = await measure(browser, opened.page, opened.cdp, ledger.list, 1);

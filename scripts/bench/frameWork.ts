@@ -90,3 +90,21 @@ export function frameTableHeader(caseWidth: number): string {
 export function frameTableRow(name: string, caseWidth: number, fast: FrameFigures, slow: FrameFigures): string {
   return `${name.padEnd(caseWidth)} ${tableCells(fast)}   ${tableCells(slow)}`;
 }
+
+/** The page's main-thread events with the most time in all: where the work of a case went, for debugging. */
+export function busiestEvents(events: readonly TraceEvent[], count = 10): string {
+  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const runs = new Map<string, number>();
+  for (const e of events) if (e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`)) runs.set(`${e.pid}:${e.tid}`, (runs.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...runs.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const totals = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== main || e.name === 'ThreadControllerImpl::RunTask') continue;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  return [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, total]) => `${name} ${total.toFixed(0)} ms`)
+    .join(', ');
+}

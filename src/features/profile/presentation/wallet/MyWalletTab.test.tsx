@@ -64,4 +64,19 @@ describe('MyWalletTab', () => {
     fireEvent.click(screen.getByText('去邀请'));
     expect(await screen.findByText('功能开发中，敬请期待')).toBeTruthy();
   });
+
+  it.each([
+    [{ streak_count: 1, reward_amount: 10, bonus_amount: 0, message: '' }, ['+10 星辰', '']],
+    [{ streak_count: 7, reward_amount: 60, bonus_amount: 50, message: '连续7天' }, ['+60 星辰', '含连续签到奖励 +50', '连续7天']],
+  ])('shows the check-in result %j as its lines', async (result, lines) => {
+    const bed = await mountSignedIn(<MyWalletTab />, {
+      handler: (request) => (request.method === 'POST' && request.path === '/checkin' ? json(200, result) : walletAnswering({})(request)),
+    });
+    await settle();
+    fireEvent.click(screen.getByTestId('checkin-button'));
+    await settle();
+    const dialog = screen.getByTestId('checkin-success');
+    expect([...dialog.children].map((line) => line.textContent)).toEqual(lines);
+    expect(bed.sent().filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
 });
