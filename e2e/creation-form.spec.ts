@@ -377,6 +377,10 @@ test.describe('import', () => {
     await expect(form(page).getByRole('textbox', { name: '年龄' })).toHaveValue('30');
     await expect(form(page).getByRole('radio', { name: '其他' })).toHaveAttribute('aria-checked', 'true');
     expect(imports).toBe(1);
+    // The replaced hub is gone: back from the new one lands on the shell.
+    await hub(page).getByRole('button', { name: '返回' }).first().click();
+    await expect(page.getByTestId('create-screen')).toHaveCount(0);
+    await expectDrawnOnTop(page.getByTestId('tab-bar'));
   });
 });
 
