@@ -7,7 +7,7 @@
  * idle and active. Per case: p95 main-thread work per 16.7 ms frame (from a
  * trace) and the main-thread work per delta.
  *
- *   npm run bench:creation-chat [-- --port 4478 --no-build]
+ *   npm run bench:creation-chat [-- --port 4478 --no-build --history 1|200]
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +25,8 @@ const { values: args } = parseArgs({
     port: { type: 'string', default: '4478' },
     dist: { type: 'string', default: 'dist-bench-creation' },
     'no-build': { type: 'boolean', default: false },
+    /** One history length only (1 or 200), without the orb cases and the ratios. */
+    history: { type: 'string' },
   },
 });
 
@@ -101,12 +103,31 @@ async function openQuick(page: Page, base: string, username: string): Promise<vo
   await bar(page).getByRole('button', { name: '键盘' }).click();
 }
 
+/**
+ * Sends a text and waits in the page, through a mutation observer, until the
+ * input bar opens again: a locator's polling would add work to every frame.
+ */
 async function send(page: Page, text: string): Promise<void> {
   const field = bar(page).getByRole('textbox', { name: '输入消息' });
   await field.fill(text);
+  const answered = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const bars = [...document.querySelectorAll<HTMLElement>('[data-testid="quick-creation-page"] [data-testid="chat-input-bar"]')];
+        const el = bars[bars.length - 1]!;
+        let closed = false;
+        const observer = new MutationObserver(() => {
+          if (el.dataset.enabled === 'false') closed = true;
+          else if (closed) {
+            observer.disconnect();
+            resolve();
+          }
+        });
+        observer.observe(el, { attributes: true, attributeFilter: ['data-enabled'] });
+      }),
+  );
   await field.press('Enter');
-  await bar(page).and(page.locator('[data-enabled="false"]')).waitFor();
-  await bar(page).and(page.locator('[data-enabled="true"]')).waitFor({ timeout: 120_000 });
+  await answered;
 }
 
 /** Earlier messages: quick scripted answers until the conversation holds `count` messages. */
@@ -172,7 +193,7 @@ async function main(): Promise<void> {
     );
 
     const p95: Record<string, number> = {};
-    for (const history of HISTORIES) {
+    for (const history of HISTORIES.filter((h) => args.history === undefined || String(h) === args.history)) {
       await openQuick(page, server.base, username);
       await buildHistory(page, server.base, token, history);
       const messages = await quick(page).locator('[data-role]').count();
@@ -184,6 +205,7 @@ async function main(): Promise<void> {
         }
       }
     }
+    if (args.history !== undefined) return;
     await openQuick(page, server.base, username);
     for (const active of [false, true]) {
       for (const rate of THROTTLES) {

@@ -6,7 +6,7 @@ import { creationChatNotifierProvider } from '@/features/create/presentation/ass
 import type { CharacterCard } from '@/features/create/presentation/assistant/creationChatState';
 import { hubWithCardRoute } from '@/features/create/presentation/hub/hubRoute';
 import { AnimatedCreationOrb } from './AnimatedCreationOrb';
-import { ACCENT_PINK, MessageBubble } from './CreationBubbles';
+import { ACCENT_PINK, MessageRows } from './CreationBubbles';
 import { ScrollToEnd } from './conversationScroll';
 import { confirmedCard, deriveQuick } from './quickDerived';
 import { useFrameState } from './useFrameState';
@@ -112,9 +112,7 @@ export function QuickCreationPage() {
       ) : (
         <div ref={list} data-testid="creation-conversation" style={listStyle}>
           {orb}
-          {state.messages.map((message, i) => (
-            <MessageBubble key={i} message={message} />
-          ))}
+          <MessageRows messages={state.messages} />
           {derived.actionShown && <ActionButton hasCard={derived.hasCard} onGenerate={generate} onConfirm={confirm} />}
         </div>
       )}

@@ -1,0 +1,25 @@
+import { render } from '@testing-library/react';
+import { CreationChatMessage, CreationMsgRole } from '@/features/create/presentation/assistant/creationChatState';
+import { MessageBubble, MessageRows } from './CreationBubbles';
+
+const ai = (text: string, streaming = false, card: Record<string, string> | null = null) => new CreationChatMessage(CreationMsgRole.ai, text, streaming, card);
+
+describe('the conversation rows', () => {
+  it('shows every message once, oldest first, across the groups of earlier ones', () => {
+    const messages = Array.from({ length: 85 }, (_, i) => new CreationChatMessage(i % 2 ? CreationMsgRole.user : CreationMsgRole.ai, `第${i}条`));
+    const view = render(<MessageRows messages={messages} />);
+    expect([...view.container.querySelectorAll('[data-role]')].map((row) => row.textContent)).toEqual(messages.map((m) => m.text));
+  });
+
+  it('an assistant bubble shows its text without card blocks, then the card, as plain text', () => {
+    const view = render(<MessageBubble message={ai('<b>看看</b>\n第二行<character_card>{}</character_card>', false, { name: '<i>林</i>', age: ' ' })} />);
+    expect(view.container.querySelector('b, i')).toBeNull();
+    expect([...view.container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['<b>看看</b>', '第二行']);
+    expect(view.getByTestId('card-fields').textContent).toBe('角色名称<i>林</i>');
+  });
+
+  it('a streaming answer has a spinner; a finished one has none', () => {
+    expect(render(<MessageBubble message={ai('好', true)} />).container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(render(<MessageBubble message={ai('好')} />).container.querySelector('[role="progressbar"]')).toBeNull();
+  });
+});
