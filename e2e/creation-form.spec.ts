@@ -358,6 +358,9 @@ test.describe('import', () => {
     await expect(snack(page, '导入失败: 角色卡不是有效的 JSON')).toBeVisible();
     await pickFile(page, () => area.click(), { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('GIF89a not a png') });
     await expect(snack(page, '导入失败: 图片格式不正确')).toBeVisible();
+    await page.route('**/api/v1/characters/import', (route) => route.fulfill({ status: 202, body: '' }), { times: 1 });
+    await pickFile(page, () => area.click(), { name: 'card.webp', mimeType: 'image/webp', buffer: Buffer.from('RIFF\0\0\0\0WEBPVP8 ') });
+    await expect(snack(page, '解析失败，请检查文件格式')).toBeVisible();
 
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
