@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { IsoDateTime } from '@/core/utils';
-import { ChatSession, type ChatSessionFields } from '@/features/chat';
+import { ChatSession } from '@/features/chat';
+
+type ChatSessionFields = ConstructorParameters<typeof ChatSession>[0];
 import { SessionListItem } from './SessionListItem';
 
 const noop = () => undefined;

@@ -1,6 +1,5 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { ChatSession } from '@/features/chat';
-import { NetworkImage } from '@/shared/widgets/NetworkImage';
 import { useRowSwipe } from './rowSwipe';
 import { extractPreview } from './sessionPreview';
 import { formatSessionTime } from './sessionTime';
@@ -18,18 +17,30 @@ const ROW_GAP = 12;
 
 function AvatarFallback({ name }: { name: string | null }) {
   const letter = name ? Array.from(name)[0]!.toUpperCase() : '?';
-  return (
-    <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#E8E8E8', fontSize: 20, fontWeight: 600 }}>
-      {letter}
-    </div>
-  );
+  return <div style={{ gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#E8E8E8', fontSize: 20, fontWeight: 600 }}>{letter}</div>;
 }
 
+/**
+ * The picture over its fallback in one grid cell: no positioned boxes, so
+ * five hundred rows add no paint layers to hit-test or layerize while the
+ * list scrolls.
+ */
 function Avatar({ url, name }: { url: string | null; name: string | null }) {
-  const fallback = <AvatarFallback name={name} />;
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
   return (
-    <div data-testid="session-avatar" style={{ width: AVATAR, height: AVATAR, flex: 'none', borderRadius: 8, overflow: 'hidden', background: '#2A2A2A' }}>
-      {url ? <NetworkImage url={url} fit="contain" fadeInMs={0} placeholder={fallback} fallback={fallback} style={{ width: '100%', height: '100%' }} /> : fallback}
+    <div data-testid="session-avatar" data-image-state={phase} style={{ width: AVATAR, height: AVATAR, flex: 'none', borderRadius: 8, overflow: 'hidden', background: '#2A2A2A', display: 'grid' }}>
+      {phase !== 'loaded' && <AvatarFallback name={name} />}
+      {url && phase !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+          style={{ gridArea: '1 / 1', width: '100%', height: '100%', objectFit: 'contain', visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
+        />
+      )}
     </div>
   );
 }
@@ -39,13 +50,14 @@ export const SessionListItem = memo(function SessionListItem({ session, onTap, o
   // Computed once per session (the clock is read then), never per frame.
   const preview = useMemo(() => extractPreview(session.lastMessage), [session]);
   const time = useMemo(() => formatSessionTime(session.lastMessageAt ?? session.updatedAt), [session]);
-  const { rowRef, handlers, consumeSwipe } = useRowSwipe(onDelete);
+  const { rowRef, behindRef, handlers, consumeSwipe } = useRowSwipe(onDelete);
 
   return (
-    <div data-testid="session-item" data-session-id={session.id} style={{ position: 'relative', overflow: 'hidden', contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' }}>
+    <div data-testid="session-item" data-session-id={session.id} style={{ display: 'grid', overflow: 'hidden' }}>
       <div
+        ref={behindRef}
         aria-hidden
-        style={{ position: 'absolute', inset: 0, background: '#E53935', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24, color: '#FFFFFF', fontSize: 15, fontWeight: 600 }}
+        style={{ gridArea: '1 / 1', visibility: 'hidden', background: '#E53935', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24, color: '#FFFFFF', fontSize: 15, fontWeight: 600 }}
       >
         删除
       </div>
@@ -60,10 +72,10 @@ export const SessionListItem = memo(function SessionListItem({ session, onTap, o
         onKeyDown={(e) => {
           if (e.key === 'Enter') onTap();
         }}
-        style={{ position: 'relative', background: '#0A0A0A', touchAction: 'pan-y', cursor: 'pointer', userSelect: 'none', willChange: 'transform' }}
+        style={{ gridArea: '1 / 1', background: '#0A0A0A', touchAction: 'pan-y', cursor: 'pointer', userSelect: 'none' }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: ROW_GAP, padding: `12px ${ROW_PADDING_X}px` }}>
-          <Avatar url={session.characterAvatar} name={session.characterName} />
+          <Avatar key={session.characterAvatar ?? ''} url={session.characterAvatar} name={session.characterName} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
               <span data-testid="session-name" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>

@@ -29,16 +29,27 @@ interface Drag {
  */
 export function useRowSwipe(onDismissed: () => void) {
   const row = useRef<HTMLDivElement | null>(null);
+  /** The red "删除" behind the row, shown only while the row is off its place. */
+  const behind = useRef<HTMLDivElement | null>(null);
+  const hideTimer = useRef<number | undefined>(undefined);
   const drag = useRef<Drag | null>(null);
   /** Set by a swipe, so the click that ends it is not a tap. */
   const swiped = useRef(false);
   const dismissed = useRef(false);
 
-  const place = (offset: number, transition: string) => {
+  /** Moves the row; `settleMs` is how long it takes to get there. */
+  const place = (offset: number, transition: string, settleMs = 0) => {
     const el = row.current;
     if (!el) return;
     el.style.transition = transition;
     el.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+    // A layer of its own only while it moves: five hundred idle layers would cost every scrolled frame.
+    el.style.willChange = transition === 'none' ? 'transform' : '';
+    window.clearTimeout(hideTimer.current);
+    const back = behind.current;
+    if (!back) return;
+    if (offset !== 0) back.style.visibility = 'visible';
+    else hideTimer.current = window.setTimeout(() => (back.style.visibility = 'hidden'), settleMs);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -91,12 +102,13 @@ export function useRowSwipe(onDismissed: () => void) {
       place(-width, `transform ${SLIDE_OUT_MS}ms ease-out`);
       window.setTimeout(onDismissed, SLIDE_OUT_MS);
     } else {
-      place(0, `transform ${SPRING_BACK_MS}ms cubic-bezier(0.34, 1.56, 0.64, 1)`);
+      place(0, `transform ${SPRING_BACK_MS}ms cubic-bezier(0.34, 1.56, 0.64, 1)`, SPRING_BACK_MS);
     }
   };
 
   return {
     rowRef: row,
+    behindRef: behind,
     /** True when the click now arriving ends a swipe. */
     consumeSwipe: () => {
       const was = swiped.current;

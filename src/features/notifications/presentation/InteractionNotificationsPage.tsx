@@ -1,7 +1,6 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { appRoutesProvider, useNavigator } from '@/core/router';
 import { useContainer } from '@/core/state';
-import { NetworkImage } from '@/shared/widgets/NetworkImage';
 import { PullToRefresh } from '@/shared/widgets/PullToRefresh';
 import { notificationApiServiceProvider } from '@/features/notifications/data/notificationApiService';
 import type { InteractionNotification } from '@/features/notifications/data/notificationModels';
@@ -20,20 +19,28 @@ function PersonIcon() {
   );
 }
 
+/** The picture over its placeholder in one grid cell, so long lists add no positioned boxes. */
 const ActorAvatar = memo(function ActorAvatar({ url }: { url: string | null }) {
-  const person = (
-    <div data-testid="actor-avatar-fallback" style={{ width: '100%', height: '100%', background: '#424242', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <PersonIcon />
-    </div>
-  );
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
   return (
-    <NetworkImage
-      url={url}
-      fit="cover"
-      placeholder={<div style={{ width: '100%', height: '100%', background: '#424242' }} />}
-      fallback={person}
-      style={{ width: 40, height: 40, flex: 'none', borderRadius: '50%' }}
-    />
+    <div data-image-state={phase} style={{ width: 40, height: 40, flex: 'none', borderRadius: '50%', overflow: 'hidden', background: '#424242', display: 'grid' }}>
+      {phase === 'failed' && (
+        <div data-testid="actor-avatar-fallback" style={{ gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <PersonIcon />
+        </div>
+      )}
+      {url && phase !== 'failed' && (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          decoding="async"
+          onLoad={() => setPhase('loaded')}
+          onError={() => setPhase('failed')}
+          style={{ gridArea: '1 / 1', width: '100%', height: '100%', objectFit: 'cover', visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
+        />
+      )}
+    </div>
   );
 });
 
@@ -50,9 +57,9 @@ const InteractionRow = memo(function InteractionRow({ notification, onTap }: { n
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap(notification);
       }}
-      style={{ display: 'flex', gap: 12, padding: '12px 16px', background: notification.isRead ? PAGE_BACKGROUND : UNREAD_BACKGROUND, cursor: 'pointer', contentVisibility: 'auto', containIntrinsicSize: 'auto 80px' }}
+      style={{ display: 'flex', gap: 12, padding: '12px 16px', background: notification.isRead ? PAGE_BACKGROUND : UNREAD_BACKGROUND, cursor: 'pointer' }}
     >
-      <ActorAvatar url={actor.avatarUrl} />
+      <ActorAvatar key={actor.avatarUrl ?? ''} url={actor.avatarUrl} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="interaction-text" style={{ color: '#E0E0E0', fontSize: 15, lineHeight: 1.4 }}>
           <span style={{ fontWeight: 700, color: '#FFFFFF' }}>{actor.nickname || actor.username}</span> {describeAction(notification.type)}
