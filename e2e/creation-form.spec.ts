@@ -252,6 +252,21 @@ test.describe('the pickers', () => {
     await expect(page.getByText('暂无背景音乐')).toBeVisible();
     await page.getByTestId('bgm-select-page').getByRole('button', { name: '返回' }).click();
 
+    // Voice previews: a second tap on the playing one stops it; another voice's preview replaces it.
+    await f.getByRole('button', { name: '音色', exact: true }).click();
+    const all = page.getByTestId('voice-select-page').last();
+    await all.getByRole('button', { name: '试听温柔女声' }).click();
+    await expect(all.getByRole('button', { name: '试听温柔女声' })).toHaveAttribute('data-state', 'playing');
+    await all.getByRole('button', { name: '试听温柔女声' }).click();
+    await expect(all.getByRole('button', { name: '试听温柔女声' })).toHaveAttribute('data-state', 'idle');
+    await all.getByRole('button', { name: '试听轻柔女声' }).click();
+    await expect(all.getByRole('button', { name: '试听轻柔女声' })).toHaveAttribute('data-state', 'playing');
+    await all.getByRole('button', { name: '试听低沉男声' }).click();
+    await expect(all.getByRole('button', { name: '试听低沉男声' })).toHaveAttribute('data-state', 'playing');
+    await expect(all.getByRole('button', { name: '试听轻柔女声' })).toHaveAttribute('data-state', 'idle');
+    await all.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('voice-select-page')).toHaveCount(0);
+
     await page.route('**/api/v1/tts/voices', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ id: 'm1', name: '沉稳男声', gender: '男声' }, { id: 'c1', name: '童声', gender: '童声' }]) }),
     );
