@@ -3,7 +3,7 @@ import { override, type Override } from '@/core/state';
 import { appRoutesProvider, pageRoute, type AppRoutes } from '@/core/router';
 import { CreateScreen } from '@/features/create';
 import { CharacterDetailPage, DiscoverScreen } from '@/features/discover';
-import { UserProfilePage } from '@/features/profile';
+import { CreatorEarningsPage, EditProfilePage, MembershipShopPage, TransactionRecordsPage, UserProfilePage } from '@/features/profile';
 
 /** The chat page and its scene engine load when a chat is first opened, not with the first screen. */
 const ChatDetailPage = lazy(() => import('@/features/chat').then((m) => ({ default: m.ChatDetailPage })));
@@ -21,6 +21,10 @@ export const appRoutes: AppRoutes = {
   characterDetail: (characterId) => pageRoute(<CharacterDetailPage characterId={characterId} />),
   userProfile: (userId) => pageRoute(<UserProfilePage userId={userId} />),
   discover: () => pageRoute(<DiscoverScreen />),
+  membershipShop: () => pageRoute(<MembershipShopPage />),
+  editProfile: () => pageRoute(<EditProfilePage />),
+  transactionRecords: () => pageRoute(<TransactionRecordsPage />),
+  creatorEarnings: () => pageRoute(<CreatorEarningsPage />),
 };
 
 export const appRoutesOverride: Override = override(appRoutesProvider, () => appRoutes);

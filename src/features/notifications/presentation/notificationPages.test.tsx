@@ -135,7 +135,7 @@ describe('SystemNotificationsPage', () => {
     ]);
     for (const id of 'abcdefgh') fireEvent.click(card(`标题${id}`));
     expect(opener.opened).toEqual(['https://example.com/x']);
-    // The shop page is not in this app's routes yet: its key opens nothing.
+    // The shop page is not among these routes: its key opens nothing.
     expect(pushed).toEqual(['character:105', 'discover']);
     expect(within(card('标题f')).getByText('查看详情')).toBeInTheDocument();
     expect(within(card('标题g')).queryByText('查看详情')).toBeNull();
