@@ -1,8 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import { FakeHistory } from '@/core/router/history.fake';
 import { appRoutesProvider, NavigatorController, navigatorProvider, pageRoute } from '@/core/router';
 import { override, ProviderContainer, ProviderScope } from '@/core/state';
 import { MainShell } from './MainShell';
+
+// The shell is tested on stand-ins for its four tab pages, which need services of their own.
+vi.mock('@/features/home', () => ({ HomeScreen: () => <div data-testid="home-screen" /> }));
+vi.mock('@/features/discover', () => ({ DiscoverScreen: () => <div data-testid="discover-screen" /> }));
+vi.mock('@/features/messages', () => ({ MessagesScreen: () => <div data-testid="messages-screen" /> }));
+vi.mock('@/features/profile', () => ({ ProfileScreen: () => <div data-testid="profile-screen" /> }));
 
 function setup() {
   const navigator = new NavigatorController(new FakeHistory());
