@@ -94,10 +94,13 @@ async function loadAll(page: Page, cdp: CDPSession, ledger: LedgerCase): Promise
 
 /** Flings to the end and back to the top, over and over, for at least `holdMs`. */
 async function flingFor(page: Page, cdp: CDPSession, list: string, holdMs: number): Promise<void> {
+  // Found once: a locator would search the whole document again before every flick, on the main thread being measured.
+  const element = await scroller(page, list).elementHandle();
+  if (!element) throw new Error(`no scroller in ${list}`);
   const started = Date.now();
   let direction: 1 | -1 = -1;
   while (Date.now() - started < holdMs || direction === 1) {
-    const { top, max } = await scroller(page, list).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+    const { top, max } = await element.evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
     if (top >= max - 2) direction = -1;
     else if (top <= 0) direction = 1;
     await flick(cdp, direction);
