@@ -112,6 +112,23 @@ test.describe('wallet tab', () => {
     await shot(page, 'wallet-checked-in');
   });
 
+  test('a pull from the top of 我的 reloads the wallet; coming back from the bill does not', async ({ page, request }) => {
+    const walletLoads = counter(page, api('/auth/me/wallet'));
+    await openWallet(page, request);
+    await walletShown(page);
+    const before = walletLoads.length;
+    await page.getByRole('button', { name: '账单' }).click();
+    await expectDrawnOnTop(page.getByTestId('records-page').getByRole('button', { name: '返回' }));
+    await page.getByTestId('records-page').getByRole('button', { name: '返回' }).click();
+    await walletShown(page);
+    expect(walletLoads.length).toBe(before);
+    // Reaching 账单 scrolled the profile: the pull starts from its top.
+    await page.locator('[data-testid="profile-scroller"] .tavro-ptr-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
+    await touchPull(page, 300, 600);
+    await expect.poll(() => walletLoads.length).toBe(before + 1);
+    await walletShown(page);
+  });
+
   test('a failed check-in shows its reason for 2 s and leaves "签到"', async ({ page, request }) => {
     await page.route(api('/checkin'), (route) =>
       route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) : route.fallback(),
