@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { appRoutesProvider, RippleRevealRoute, useNavigator } from '@/core/router';
 import { useContainer } from '@/core/state';
 import type { Character } from '@/features/character';
@@ -12,7 +12,6 @@ import { useVisit } from '@/features/profile/presentation/common/useVisit';
 import { DraftCard } from './DraftCard';
 import './myCharacters.css';
 import { GRID_GAP, masonryColumns, tileHeight } from './masonry';
-import { useNearMarks } from './useNearMarks';
 import { CHARACTER_FILTERS, hasMorePages, MyCharactersController, type CharacterFilter, type MyCharactersState } from './myCharactersController';
 
 const PINK = '#EC4899';
@@ -110,10 +109,8 @@ function CharacterMasonry({
   onReachEnd: () => void;
 }) {
   const columns = masonryColumns(characters.length);
-  const grid = useRef<HTMLDivElement>(null);
-  useNearMarks(grid, characters.length);
   return (
-    <div ref={grid} data-testid="my-characters-grid" className="my-characters-grid" style={{ padding: '4px 16px 24px' }}>
+    <div data-testid="my-characters-grid" className="my-characters-grid" style={{ padding: '4px 16px 24px' }}>
       <div style={{ display: 'flex', gap: GRID_GAP, alignItems: 'flex-start' }}>
         {columns.map((indices, column) => (
           <div key={column} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: GRID_GAP }}>

@@ -18,14 +18,6 @@ function useProfileScroll(): ProfileScroll | null {
   return useContext(ProfileScrollContext);
 }
 
-/** The profile's scroller, read when needed (null outside the profile). */
-export function useProfileScroller(): () => HTMLElement | null {
-  const scroll = useProfileScroll();
-  return scroll ? scroll.scroller : NO_SCROLLER;
-}
-
-const NO_SCROLLER = () => null;
-
 /**
  * Offers `action` to the profile's pull-to-refresh while the calling view is
  * mounted and `action` is not null (an empty view passes null: it has none).
