@@ -125,7 +125,7 @@ test.describe('discover tab', () => {
     await enterDiscover(page, request);
     await scrollToEnd(page);
     const pages = queries.map((q) => Number(q.page));
-    const total = await discover(page).locator('[data-card-index]').count();
+    const total = Number(await discover(page).getByTestId('character-grid').getAttribute('data-card-count'));
     expect(pages).toEqual(Array.from({ length: Math.ceil((total + 1) / 20) }, (_, i) => i + 1));
     expect(total % 20).not.toBe(0);
     expect(queries.every((q) => q.page_size === '20' && !('tag_id' in q))).toBe(true);

@@ -78,7 +78,10 @@ async function drag(cdp: CDPSession): Promise<void> {
 async function scrollThrough(page: Page, cdp: CDPSession, testId: string): Promise<void> {
   const scroller = page.getByTestId(testId);
   for (let i = 0; i < 2000; i++) {
-    const [left, cards] = await scroller.evaluate((el) => [el.scrollHeight - el.clientHeight - el.scrollTop, el.querySelectorAll('[data-card-index]').length]);
+    const [left, cards] = await scroller.evaluate((el) => [
+      el.scrollHeight - el.clientHeight - el.scrollTop,
+      Number(el.querySelector<HTMLElement>('[data-card-count]')?.dataset.cardCount ?? 0),
+    ]);
     if (left < 2 && cards >= TOTAL) return;
     await drag(cdp);
   }
