@@ -8,6 +8,9 @@
  * per 16.7 ms frame, unthrottled and 4× throttled, in bench:scene's table.
  *
  *   npm run bench:profile [-- --port 4497 --no-build]
+ *
+ * BENCH_DEBUG=1 also prints the main thread's busiest trace events per run;
+ * BENCH_IDLE=1 traces the loaded list at rest instead of flinging it.
  */
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
