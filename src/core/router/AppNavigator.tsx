@@ -59,6 +59,7 @@ function Layer(props: { depth: number; hidden: boolean; inert: boolean; testId?:
       style={{ ...layerStyle(props.depth), visibility: props.hidden ? 'hidden' : 'visible' }}
       inert={props.inert || undefined}
       aria-hidden={props.hidden || undefined}
+      data-covered={props.hidden || undefined}
     >
       {props.children}
     </div>

@@ -149,10 +149,13 @@ describe('AppNavigator', () => {
     const home = screen.getByTestId('nav-home');
     expect(home).toHaveAttribute('inert');
     expect(home.style.visibility).toBe('visible');
+    expect(home).not.toHaveAttribute('data-covered');
     act(() => vi.advanceTimersByTime(300));
     expect(home.style.visibility).toBe('hidden');
+    expect(home).toHaveAttribute('data-covered');
     act(() => screen.getByText('choose').click());
     expect(home.style.visibility).toBe('visible');
+    expect(home).not.toHaveAttribute('data-covered');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(300);
     });

@@ -33,6 +33,20 @@ describe('NetworkImage', () => {
     expect(queryByText('placeholder')).toBeNull();
   });
 
+  it('drops the placeholder after the fade even when the browser reports no end of it', () => {
+    vi.useFakeTimers();
+    try {
+      const { getByText, queryByText, img } = setup('http://host/a.png', 300);
+      fireEvent.load(img()!);
+      act(() => void vi.advanceTimersByTime(200));
+      expect(getByText('placeholder')).toBeInTheDocument();
+      act(() => void vi.advanceTimersByTime(200));
+      expect(queryByText('placeholder')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('drops the placeholder at once without a fade', () => {
     const { queryByText, img } = setup('http://host/a.png', 0);
     fireEvent.load(img()!);

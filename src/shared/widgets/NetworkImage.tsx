@@ -96,6 +96,13 @@ function NetworkImageBody({ url, alt = '', fit = 'cover', position, placeholder,
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'failed');
   const { box, reached } = useReached(lazy && url !== '');
   const img = useRef<HTMLImageElement | null>(null);
+  // A fade the browser never runs (a picture loaded while hidden or before its first style) sends no
+  // transitionend; the placeholder, often a spinner, must not turn under the picture for ever.
+  useEffect(() => {
+    if (phase !== 'loaded') return;
+    const timer = setTimeout(() => setPhase('shown'), fadeInMs + 50);
+    return () => clearTimeout(timer);
+  }, [phase, fadeInMs]);
   // An unanswered request is dropped with its picture, so a fast scroll past leaves nothing queued.
   useEffect(() => {
     const element = img.current;

@@ -35,6 +35,7 @@ describe('MainShell', () => {
     setup();
     expect(['home', 'discover', 'messages', 'profile'].map((p) => layerOf(p).style.visibility)).toEqual(['inherit', 'hidden', 'hidden', 'hidden']);
     expect(layerOf('discover')).toHaveAttribute('inert');
+    expect(['home', 'discover'].map((p) => layerOf(p).hasAttribute('data-covered'))).toEqual([false, true]);
     expect(shape()).toBe('overlay');
     expect(screen.getByLabelText('首页').querySelector('img')!.getAttribute('src')).toBe('assets/svg_icons/tabbar_home_active.svg');
     expect(screen.getByLabelText('发现').querySelector('img')!.getAttribute('src')).toBe('assets/svg_icons/tabbar_discovery.svg');

@@ -71,6 +71,7 @@ function TabStack({ current }: { current: number }) {
             data-tab-index={index}
             aria-hidden={!shown}
             inert={!shown}
+            data-covered={shown ? undefined : true}
             style={{ ...LAYER, visibility: shown ? 'inherit' : 'hidden', zIndex: shown ? 1 : 0 }}
           >
             <TabShownProvider value={shown}>
