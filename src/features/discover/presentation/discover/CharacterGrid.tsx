@@ -39,8 +39,8 @@ export function masonryLayout(heights: readonly number[], gap = GAP): { columns:
 }
 
 /** Cards are mounted this many screens above and below the visible part; pictures look one screen ahead. */
-const WINDOW_ABOVE = 1.5;
-const WINDOW_BELOW = 2.5;
+const WINDOW_ABOVE = 0.5;
+const WINDOW_BELOW = 1.25;
 /** The mounted window moves in steps of this many pixels, so scrolling renders only now and then. */
 const WINDOW_STEP = 300;
 
