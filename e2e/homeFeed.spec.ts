@@ -7,7 +7,8 @@ const SHOTS = 'test-results/home-feed';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
-const FEED = /\/api\/v1\/recommendation\/feed/;
+// The home feed's batches of five; the discover tab asks the same path for eight.
+const FEED = /\/api\/v1\/recommendation\/feed\?count=5(&|$)/;
 const home = (page: Page) => page.getByTestId('home-screen');
 const slot = (page: Page, index: number) => page.locator(`[data-feed-index="${index}"]`);
 const feedPage = (page: Page, index: number) => slot(page, index).getByTestId('chat-detail-page');
@@ -119,10 +120,10 @@ test.describe('home feed', () => {
     let fail = true;
     await page.route(FEED, (route) => (fail ? route.fulfill({ status: 500, body: '{"detail":"boom"}', contentType: 'application/json' }) : route.fallback()));
     await enterHome(page, request);
-    await expectDrawnOnTop(page.getByText('加载失败'));
+    await expectDrawnOnTop(home(page).getByText('加载失败', { exact: true }));
     await shot(page, 'error');
     fail = false;
-    await page.getByRole('button', { name: '重试' }).click();
+    await home(page).getByRole('button', { name: '重试' }).click();
     await expectDrawnOnTop(feedPage(page, 0));
   });
 
@@ -141,7 +142,7 @@ test.describe('home feed', () => {
     await expectDrawnOnTop(home(page).getByRole('progressbar'));
     await shot(page, 'loading');
     release();
-    await expectDrawnOnTop(page.getByText('暂无推荐'));
+    await expectDrawnOnTop(home(page).getByText('暂无推荐'));
     await shot(page, 'empty');
   });
 
