@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { badRequest, notFound, objectBody, sendDetail } from '../http.js';
 import { isDigitId } from '../ids.js';
 import { findCharacter } from '../serialize.js';
-import { writeThread } from '../seed/comments.js';
+import { insertDistinctAuthors, writeThread } from '../seed/comments.js';
 import { loadCast, type StoryCast } from '../story/cast.js';
 import { generateAnswer } from '../story/generator.js';
 import { answerText, type StorySegment } from '../story/segment.js';
@@ -117,7 +117,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext) {
     return { session_id: sessionId };
   });
 
-  // A public character owned by the caller, with `comments` generated top-level comments, so a test can act as its creator.
+  // A public character owned by the caller, with `comments` generated top-level comments, so a test can act as its creator;
+  // with `distinct_authors`, each comment has an author (and an avatar address) of its own.
   app.post('/__test/characters', async (request) => {
     const userId = requireUserId(db, request);
     const body = objectBody(request);
@@ -140,7 +141,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: AppContext) {
           .run(userId, name, JSON.stringify([{ type: 'narration', text: '风从海面吹来。' }, { type: 'dialogue', text: '你来了。' }]), now.toISOString())
           .lastInsertRowid,
       );
-      writeThread(db, created, comments, now, { seed: created });
+      const authors = body.distinct_authors === true ? insertDistinctAuthors(db, comments, now.toISOString()) : undefined;
+      writeThread(db, created, comments, now, { seed: created, authors });
       return created;
     })();
     return { id: String(id) };

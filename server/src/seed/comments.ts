@@ -96,7 +96,13 @@ export function insertCommenters(db: Db, createdAt: string) {
  * Writes `count` top-level comments on one character, newest first in time,
  * some with replies and likes. Returns the ids of the top-level comments.
  */
-export function writeThread(db: Db, characterId: number, count: number, now: Date, options: { seed: number; creatorId?: number; ages?: number[] }) {
+export function writeThread(
+  db: Db,
+  characterId: number,
+  count: number,
+  now: Date,
+  options: { seed: number; creatorId?: number; ages?: number[]; authors?: readonly number[] },
+) {
   const random = sequence(options.seed);
   const insert = db.prepare(
     `INSERT INTO comments (character_id, user_id, parent_id, reply_to_user_id, content, is_pinned, base_reply_count, created_at, updated_at)
@@ -110,7 +116,7 @@ export function writeThread(db: Db, characterId: number, count: number, now: Dat
     age = options.ages?.[index] ?? age + Math.floor((2 + random() * 40) * HOUR);
     const at = new Date(now.getTime() - age).toISOString();
     const byCreator = options.creatorId !== undefined && index === 3;
-    const userId = byCreator ? options.creatorId! : pick(SEED_COMMENTERS).id;
+    const userId = byCreator ? options.creatorId! : (options.authors?.[index % options.authors.length] ?? pick(SEED_COMMENTERS).id);
     const content = byCreator ? '谢谢大家的喜欢！后续剧情正在写，欢迎在评论区告诉我你们想看什么～' : index % 9 === 4 ? LONG_LINE : pick(LINES);
     const replies = index % 4 === 1 ? 1 + Math.floor(random() * 4) : 0;
     // Some threads count more replies than are stored, as when older ones were removed.
@@ -131,6 +137,24 @@ export function writeThread(db: Db, characterId: number, count: number, now: Dat
     for (let l = 0; l < likes; l++) like.run(pick(SEED_COMMENTERS).id, id, at);
   }
   return ids;
+}
+
+/**
+ * One new commenter per comment, each with an avatar address of its own (the
+ * seed's pictures under a distinct query), so a long list asks for as many
+ * pictures as it has rows.
+ */
+export function insertDistinctAuthors(db: Db, count: number, createdAt: string): number[] {
+  const insert = db.prepare(
+    `INSERT INTO users (username, nickname, avatar_url, display_id, membership_level, created_at)
+     VALUES (?, ?, ?, (SELECT COALESCE(MAX(display_id), 100000) + 1 FROM users), ?, ?)`,
+  );
+  const stamp = Date.now().toString(36);
+  return Array.from({ length: count }, (_, i) => {
+    const model = SEED_COMMENTERS[i % SEED_COMMENTERS.length]!;
+    const avatar = `${model.avatar ?? '/media/avatars/bo-he.png'}?v=${stamp}-${i}`;
+    return Number(insert.run(`reader_${stamp}_${i}`, `读者${i + 1}`, avatar, model.membership, createdAt).lastInsertRowid);
+  });
 }
 
 /** The commenters and the demo threads; the characters' comment counts then follow the stored comments alone. */

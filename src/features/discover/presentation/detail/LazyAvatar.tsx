@@ -2,37 +2,35 @@ import { createContext, memo, useContext, useEffect, useRef, useState, type CSSP
 
 /**
  * The scrolling element avatars load against. Images start loading when
- * their row comes within one screen of its visible part, so a long list
- * never asks for more than the rows on screen and one screen ahead.
+ * their row comes within half a screen of its visible part on either side,
+ * so a long list never asks for more than the rows on screen and one
+ * screen of look-ahead in all. Null while the scroller is not yet known
+ * (avatars wait); without a provider at all, avatars load at once.
  */
-export const LazyRootContext = createContext<HTMLElement | null>(null);
+export const LazyRootContext = createContext<HTMLElement | null | undefined>(undefined);
 
-type Wake = () => void;
-const observers = new WeakMap<HTMLElement, { observer: IntersectionObserver; wakes: Map<Element, Wake> }>();
+type Nearness = (near: boolean) => void;
+const observers = new WeakMap<HTMLElement, { observer: IntersectionObserver; listeners: Map<Element, Nearness> }>();
 
-function watch(root: HTMLElement, element: Element, wake: Wake): () => void {
+/** Tells `element` whenever it comes near the screen or leaves that band again. */
+function watch(root: HTMLElement, element: Element, listener: Nearness): () => void {
   let entry = observers.get(root);
   if (!entry) {
-    const wakes = new Map<Element, Wake>();
+    const listeners = new Map<Element, Nearness>();
     const observer = new IntersectionObserver(
       (records) => {
-        for (const record of records) {
-          if (!record.isIntersecting) continue;
-          wakes.get(record.target)?.();
-          wakes.delete(record.target);
-          observer.unobserve(record.target);
-        }
+        for (const record of records) listeners.get(record.target)?.(record.isIntersecting);
       },
-      { root, rootMargin: '100% 0px' },
+      { root, rootMargin: '50% 0px' },
     );
-    entry = { observer, wakes };
+    entry = { observer, listeners };
     observers.set(root, entry);
   }
-  const { observer, wakes } = entry;
-  wakes.set(element, wake);
+  const { observer, listeners } = entry;
+  listeners.set(element, listener);
   observer.observe(element);
   return () => {
-    wakes.delete(element);
+    listeners.delete(element);
     observer.unobserve(element);
   };
 }
@@ -69,24 +67,27 @@ export const LazyAvatar = memo(function LazyAvatar({ url, size, label, onTap }: 
 
   useEffect(() => {
     const element = box.current;
-    if (!url || near || !element) return undefined;
-    // Without a known scroller (or an observer) there is nothing to wait for.
-    if (!root || typeof IntersectionObserver === 'undefined') {
+    // Once shown, an avatar stays; until then it follows the band near the screen.
+    if (!url || phase === 'loaded' || !element) return undefined;
+    if (root === null) return undefined;
+    // Outside any scroller (or without an observer) there is nothing to wait for.
+    if (root === undefined || typeof IntersectionObserver === 'undefined') {
       setNear(true);
       return undefined;
     }
-    return watch(root, element, () => setNear(true));
-  }, [root, url, near]);
+    // A row flung past before its picture arrived drops the request, so requests follow the screen.
+    return watch(root, element, setNear);
+  }, [root, url, phase]);
 
   const frame: CSSProperties = { position: 'relative', width: size, height: size, flex: 'none', padding: 0, border: 'none', background: 'none', borderRadius: '50%', overflow: 'hidden', cursor: onTap ? 'pointer' : 'default' };
   return (
-    <button ref={box} type="button" aria-label={label} onClick={onTap} style={frame} data-avatar-state={url ? (near ? phase : 'waiting') : 'none'}>
+    <button ref={box} type="button" aria-label={label} onClick={onTap} style={frame} data-avatar-state={url ? (near || phase === 'loaded' ? phase : 'waiting') : 'none'}>
       {phase !== 'loaded' && (
         <div style={{ position: 'absolute', inset: 0 }}>
           <DefaultAvatar size={size} />
         </div>
       )}
-      {url && near && phase !== 'failed' && (
+      {url && (near || phase === 'loaded') && phase !== 'failed' && (
         <img
           src={url}
           alt=""
