@@ -2,7 +2,7 @@
  * Comments benchmark: the built app on the stand-in in test mode, a fresh
  * user, 390×844 at device pixel ratio 2, headless Chromium. A character with
  * 500 top-level comments, each by an author with an avatar address of its
- * own (answered after 150 ms, as over a real network). Touch is dispatched
+ * own, over a network with a 150 ms round trip. Touch is dispatched
  * through the DevTools protocol as finger drags.
  *  (a) the character page: all 25 pages loaded with "加载更多评论", then the
  *      page scrolled top to bottom and back by touch;
@@ -161,11 +161,10 @@ async function openChat(browser: Browser, base: string, characterId: string, use
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
   flight.attach(page);
-  await page.route(AVATAR, async (route) => {
-    await new Promise((r) => setTimeout(r, AVATAR_DELAY_MS));
-    await route.fallback();
-  });
   const cdp = await context.newCDPSession(page);
+  // Every answer arrives after a round trip, so pictures stay in flight for a while, and a dropped one is dropped at once.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: AVATAR_DELAY_MS, downloadThroughput: -1, uploadThroughput: -1 });
   await page.goto(`${base}/chat/${characterId}`);
   await page.getByPlaceholder('请输入用户名').fill(username);
   await page.getByPlaceholder('请输入密码').fill('secret123');
@@ -247,7 +246,7 @@ async function main(): Promise<void> {
       executablePath: chromiumPath(),
       args: ['--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
     });
-    console.log(`\nComments: built app, stand-in in test mode, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, ${COMMENTS} top-level comments, every author's avatar its own address (+${AVATAR_DELAY_MS} ms)`);
+    console.log(`\nComments: built app, stand-in in test mode, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, ${COMMENTS} top-level comments, every author's avatar its own address, ${AVATAR_DELAY_MS} ms network latency`);
     console.log(`Each case: ${PAGES} pages loaded with 加载更多评论, then finger drags of most of a screen top to bottom and back; p95 main-thread work per 16.7 ms frame`);
     const flight = new Flight();
     const bands = { visible: 0, ahead: 0 };
