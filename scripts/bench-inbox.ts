@@ -19,7 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { extractPreview } from '../src/features/messages/presentation/sessionPreview';
-import { animationFrameRate, frameWork, percentile, type TraceEvent } from './bench/frameWork';
+import { busiestEvents, frameFigures, type FrameFigures, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
 import { startStandIn } from './lib/standInServer';
@@ -80,13 +80,6 @@ const CASES: readonly InboxCase[] = [
     run: (page, cdp) => swipeRows(page, cdp),
   },
 ];
-
-interface Figures {
-  p95: number;
-  median: number;
-  max: number;
-  rafPerSecond: number;
-}
 
 const scrollState = (page: Page, scroller: string) =>
   page.locator(scroller).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
@@ -163,7 +156,7 @@ async function openCase(browser: Browser, base: string, inbox: InboxCase) {
   return { page, cdp, close: () => context.close() };
 }
 
-async function measure(browser: Browser, page: Page, cdp: CDPSession, inbox: InboxCase, rate: number): Promise<Figures> {
+async function measure(browser: Browser, page: Page, cdp: CDPSession, inbox: InboxCase, rate: number): Promise<FrameFigures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   const started = Date.now();
@@ -172,24 +165,8 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, inbox: Inb
   const buffer = await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const work = frameWork(traceEvents);
-  if (process.env.BENCH_DEBUG) console.error(`  · ${rate}× busiest work: ${busiest(traceEvents)}`);
-  return { p95: percentile(work, 95), median: percentile(work, 50), max: Math.max(0, ...work), rafPerSecond: animationFrameRate(traceEvents, seconds) };
-}
-
-/** The renderer main thread's events with the most time in all, for BENCH_DEBUG. */
-function busiest(events: readonly TraceEvent[]): string {
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const totals = new Map<string, number>();
-  for (const e of events) {
-    if (e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`) || e.name === 'ThreadControllerImpl::RunTask') continue;
-    totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-  }
-  return [...totals.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 12)
-    .map(([name, total]) => `${name} ${total.toFixed(0)} ms`)
-    .join(', ');
+  if (process.env.BENCH_DEBUG) console.error(`  · ${rate}× busiest work: ${busiestEvents(traceEvents, 12)}`);
+  return frameFigures(traceEvents, seconds);
 }
 
 const ms = (x: number) => x.toFixed(2).padStart(6);
@@ -248,13 +225,13 @@ async function main(): Promise<void> {
     console.log(`${'case'.padEnd(34)} ${head('1×')}   ${head('4×')}`);
     const over: string[] = [];
     for (const inbox of CASES.filter((c) => args.only === undefined || c.name.includes(args.only))) {
-      const row: Partial<Record<(typeof THROTTLES)[number], Figures>> = {};
+      const row: Partial<Record<(typeof THROTTLES)[number], FrameFigures>> = {};
       for (const rate of THROTTLES) {
         const opened = await openCase(browser, server.base, inbox);
         row[rate] = await measure(browser, opened.page, opened.cdp, inbox, rate);
         await opened.close();
       }
-      const cells = (f: Figures) => `${ms(f.p95)}  ${ms(f.median)} ${ms(f.max)} ${f.rafPerSecond.toFixed(0).padStart(5)}`;
+      const cells = (f: FrameFigures) => `${ms(f.p95)}  ${ms(f.median)} ${ms(f.max)} ${f.rafPerSecond.toFixed(0).padStart(5)}`;
       if (row[1]!.p95 > BUDGET_MS) over.push(inbox.name);
       console.log(`${inbox.name.padEnd(34)} ${cells(row[1]!)}   ${cells(row[4]!)}`);
     }

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { animationFrameRate, frameWork, percentile, type TraceEvent } from './bench/frameWork';
+import { busiestEvents, frameFigures, type FrameFigures, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
 import { startStandIn } from './lib/standInServer';
@@ -68,13 +68,6 @@ const CASES: readonly ListCase[] = [
     },
   },
 ];
-
-interface Figures {
-  p95: number;
-  median: number;
-  max: number;
-  rafPerSecond: number;
-}
 
 const scroller = (page: Page) => page.locator('[data-testid="profile-scroller"] .tavro-ptr-scroll');
 const scrollState = (page: Page) => scroller(page).evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
@@ -130,7 +123,7 @@ async function flingFor(page: Page, cdp: CDPSession, holdMs: number): Promise<vo
   }
 }
 
-async function measure(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<Figures> {
+async function measure(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<FrameFigures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   const started = Date.now();
@@ -140,27 +133,8 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, rate: numb
   const buffer = await browser.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  const work = frameWork(traceEvents);
-  if (process.env.BENCH_DEBUG) console.error(`  · ${rate}× busiest work: ${busiest(traceEvents)}`);
-  return { p95: percentile(work, 95), median: percentile(work, 50), max: Math.max(0, ...work), rafPerSecond: animationFrameRate(traceEvents, seconds) };
-}
-
-/** The page's main-thread events with the most time in all, for BENCH_DEBUG. */
-function busiest(events: readonly TraceEvent[]): string {
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  const runs = new Map<string, number>();
-  for (const e of events) if (e.name === 'ThreadControllerImpl::RunTask' && mains.has(`${e.pid}:${e.tid}`)) runs.set(`${e.pid}:${e.tid}`, (runs.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
-  const main = [...runs.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const totals = new Map<string, number>();
-  for (const e of events) {
-    if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== main || e.name === 'ThreadControllerImpl::RunTask') continue;
-    totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-  }
-  return [...totals.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 10)
-    .map(([name, total]) => `${name} ${total.toFixed(0)} ms`)
-    .join(', ');
+  if (process.env.BENCH_DEBUG) console.error(`  · ${rate}× busiest work: ${busiestEvents(traceEvents)}`);
+  return frameFigures(traceEvents, seconds);
 }
 
 const ms = (x: number) => x.toFixed(2).padStart(6);
@@ -184,13 +158,13 @@ async function main(): Promise<void> {
     console.log(`${'case'.padEnd(34)} ${head('1×')}   ${head('4×')}`);
     const over: string[] = [];
     for (const list of CASES) {
-      const row: Partial<Record<(typeof THROTTLES)[number], Figures>> = {};
+      const row: Partial<Record<(typeof THROTTLES)[number], FrameFigures>> = {};
       for (const rate of THROTTLES) {
         const opened = await openCase(browser, server.base, list);
         row[rate] = await measure(browser, opened.page, opened.cdp, rate);
         await opened.close();
       }
-      const cells = (f: Figures) => `${ms(f.p95)}  ${ms(f.median)} ${ms(f.max)} ${f.rafPerSecond.toFixed(0).padStart(5)}`;
+      const cells = (f: FrameFigures) => `${ms(f.p95)}  ${ms(f.median)} ${ms(f.max)} ${f.rafPerSecond.toFixed(0).padStart(5)}`;
       if (row[1]!.p95 > BUDGET_MS) over.push(list.name);
       console.log(`${list.name.padEnd(34)} ${cells(row[1]!)}   ${cells(row[4]!)}`);
     }
