@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
     pool: 'forks',
+    // Some suites start and stop a stand-in server process, which takes a while on a busy machine.
+    hookTimeout: 30_000,
     // CI reads the counts from the JSON report to print its one summary line.
     reporters: process.env.CI ? ['default', 'json'] : ['default'],
     outputFile: process.env.CI ? { json: '.vitest-results.json' } : undefined,

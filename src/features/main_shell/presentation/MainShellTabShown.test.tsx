@@ -9,6 +9,8 @@ function Probe({ name }: { name: string }) {
 }
 vi.mock('@/features/home', () => ({ HomeScreen: () => <Probe name="home" /> }));
 vi.mock('@/features/discover', () => ({ DiscoverScreen: () => <Probe name="discover" /> }));
+vi.mock('@/features/messages', () => ({ MessagesScreen: () => <Probe name="messages" /> }));
+vi.mock('@/features/profile', () => ({ ProfileScreen: () => <Probe name="profile" /> }));
 
 describe('MainShell tab visibility', () => {
   it('tells only the tab on screen that it is shown, also across the rebuild through home and a pushed page', () => {
