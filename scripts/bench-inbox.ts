@@ -19,7 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { extractPreview } from '../src/features/messages/presentation/sessionPreview';
-import { busiestEvents, frameFigures, type FrameFigures, type TraceEvent } from './bench/frameWork';
+import { busiestEvents, frameFigures, frameTableHeader, frameTableRow, type FrameFigures, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
 import { startStandIn } from './lib/standInServer';
@@ -169,8 +169,6 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, inbox: Inb
   return frameFigures(traceEvents, seconds);
 }
 
-const ms = (x: number) => x.toFixed(2).padStart(6);
-
 /** A story answer of about `kb` KB cut off inside its last text value. */
 function cutOffAnswer(kb: number): string {
   const segment = (i: number) => `  {"type":"dialogue","speaker":"林夏","text":"第${i}段：海风吹过小镇，\\"灯塔\\"亮了起来。\\n她回头看你。","visual":{"mood":"calm"}}`;
@@ -221,8 +219,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] });
     console.log(`\nInbox: built app, stand-in in test mode, a fresh user per case with ${COUNT} conversations and ${COUNT} interactions, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, touch through DevTools`);
     console.log('main-thread work per 16.7 ms frame interval (ms): p95 / median / max; animation frames per second\n');
-    const head = (t: string) => `${`${t} p95`.padStart(7)} ${'med'.padStart(6)} ${'max'.padStart(6)} ${'raf/s'.padStart(5)}`;
-    console.log(`${'case'.padEnd(34)} ${head('1×')}   ${head('4×')}`);
+    console.log(frameTableHeader(34));
     const over: string[] = [];
     for (const inbox of CASES.filter((c) => args.only === undefined || c.name.includes(args.only))) {
       const row: Partial<Record<(typeof THROTTLES)[number], FrameFigures>> = {};
@@ -231,9 +228,8 @@ async function main(): Promise<void> {
         row[rate] = await measure(browser, opened.page, opened.cdp, inbox, rate);
         await opened.close();
       }
-      const cells = (f: FrameFigures) => `${ms(f.p95)}  ${ms(f.median)} ${ms(f.max)} ${f.rafPerSecond.toFixed(0).padStart(5)}`;
       if (row[1]!.p95 > BUDGET_MS) over.push(inbox.name);
-      console.log(`${inbox.name.padEnd(34)} ${cells(row[1]!)}   ${cells(row[4]!)}`);
+      console.log(frameTableRow(inbox.name, 34, row[1]!, row[4]!));
     }
     console.log(over.length ? `\nOver the ${BUDGET_MS} ms budget unthrottled: ${over.join(', ')}` : `\nEvery case within ${BUDGET_MS} ms unthrottled (p95).`);
   } finally {

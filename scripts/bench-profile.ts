@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { busiestEvents, frameFigures, type FrameFigures, type TraceEvent } from './bench/frameWork';
+import { busiestEvents, frameFigures, frameTableHeader, frameTableRow, type FrameFigures, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
 import { startStandIn } from './lib/standInServer';
@@ -137,8 +137,6 @@ async function measure(browser: Browser, page: Page, cdp: CDPSession, rate: numb
   return frameFigures(traceEvents, seconds);
 }
 
-const ms = (x: number) => x.toFixed(2).padStart(6);
-
 async function main(): Promise<void> {
   if (!args['no-build']) {
     console.log(`Building into ${DIST} …`);
@@ -154,8 +152,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] });
     console.log(`\nProfile lists: built app, stand-in in test mode, a fresh user per case, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, touch flings ≥${FLING_MS / 1000} s`);
     console.log('main-thread work per 16.7 ms frame interval (ms): p95 / median / max; animation frames per second\n');
-    const head = (t: string) => `${`${t} p95`.padStart(7)} ${'med'.padStart(6)} ${'max'.padStart(6)} ${'raf/s'.padStart(5)}`;
-    console.log(`${'case'.padEnd(34)} ${head('1×')}   ${head('4×')}`);
+    console.log(frameTableHeader(34));
     const over: string[] = [];
     for (const list of CASES) {
       const row: Partial<Record<(typeof THROTTLES)[number], FrameFigures>> = {};
@@ -164,9 +161,8 @@ async function main(): Promise<void> {
         row[rate] = await measure(browser, opened.page, opened.cdp, rate);
         await opened.close();
       }
-      const cells = (f: FrameFigures) => `${ms(f.p95)}  ${ms(f.median)} ${ms(f.max)} ${f.rafPerSecond.toFixed(0).padStart(5)}`;
       if (row[1]!.p95 > BUDGET_MS) over.push(list.name);
-      console.log(`${list.name.padEnd(34)} ${cells(row[1]!)}   ${cells(row[4]!)}`);
+      console.log(frameTableRow(list.name, 34, row[1]!, row[4]!));
     }
     console.log(over.length ? `\nOver the ${BUDGET_MS} ms budget unthrottled: ${over.join(', ')}` : `\nEvery case within ${BUDGET_MS} ms unthrottled (p95).`);
   } finally {
