@@ -42,7 +42,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    // A server that cannot stop cleanly must still not outlive its test.
+    const stuck = setTimeout(() => child.kill('SIGKILL'), 10_000);
     await exited;
+    clearTimeout(stuck);
   };
   try {
     const base = await new Promise<string>((resolve, reject) => {

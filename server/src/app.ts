@@ -86,7 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicOrigin = options.publicOrigin === undefined ? null : parseOrigin(options.publicOrigin);
   const db = openDatabase(dataDir);
   // No request logging: bodies, tokens and passwords must never reach a log.
-  const app = Fastify({ logger: false, trustProxy: false });
+  // Closing drops open requests and streams too: a held file or a long answer must not keep a stopping server alive.
+  const app = Fastify({ logger: false, trustProxy: false, forceCloseConnections: true });
   const ctx: AppContext = {
     db,
     dataDir,
@@ -100,8 +101,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: options.log ?? ((line) => console.log(line)),
   };
 
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     ctx.heldMedia.release();
+  });
+  app.addHook('onClose', async () => {
     db.close();
   });
 

@@ -99,6 +99,20 @@ describe('media', () => {
     const answer = await pending;
     expect(Buffer.from(await answer.arrayBuffer())).toEqual(bytes);
   });
+
+  it('closes while a slow file is still held or a client keeps its connection', async () => {
+    const own = await startServer({ mediaDir: join(root, 'media'), distDir: join(root, 'dist') });
+    const pending = fetch(`${own.base}/media/test/slow/audio/loop.wav`);
+    for (let i = 0; i < 50; i++) {
+      const { names } = (await (await fetch(`${own.base}/__test/media/held`)).json()) as { names: string[] };
+      if (names.length > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const closed = own.close().then(() => 'closed');
+    const late = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
+    expect(await Promise.race([closed, late])).toBe('closed');
+    await Promise.allSettled([pending]); // and the held request ends with it
+  });
 });
 
 describe('app shell', () => {
