@@ -184,11 +184,20 @@ test.describe('interaction notifications', () => {
     page.on('request', (r) => {
       if (/\/api\/v1\/notifications(\?|\/read-all)/.test(r.url())) sent.push(`${r.method()} ${new URL(r.url()).pathname}`);
     });
+    // Read-all is held until the list is in, so the rows it marks are the ones on screen.
+    let sendReadAll!: () => void;
+    const readAllHeld = new Promise<void>((resolve) => (sendReadAll = resolve));
+    await page.route(/\/api\/v1\/notifications\/read-all$/, async (route) => {
+      await readAllHeld;
+      await route.fallback();
+    });
     await entry(page, '互动消息').click();
     const pageView = page.getByTestId('interaction-notifications-page');
     await expectDrawnOnTop(pageView);
     await expect(page.getByTestId('interaction-item')).toHaveCount(10);
     expect(sent.sort()).toEqual(['GET /api/v1/notifications', 'POST /api/v1/notifications/read-all']);
+    await expect(page.locator('[data-testid="interaction-item"][data-read="false"]')).toHaveCount(5);
+    sendReadAll();
     const texts = await page.getByTestId('interaction-text').allTextContents();
     for (const phrase of ['赞了你的角色', '收藏了你的角色', '评论了你的角色', '回复了你的评论', '赞了你的评论', '赞了你的动态', '评论了你的动态', '赞了你的动态评论', '关注了你', '与你互动']) {
       expect(texts.some((t) => t.endsWith(` ${phrase}`))).toBe(true);
