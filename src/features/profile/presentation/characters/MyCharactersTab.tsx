@@ -11,7 +11,7 @@ import { TrailingCell, useProfileRefresh } from '@/features/profile/presentation
 import { useVisit } from '@/features/profile/presentation/common/useVisit';
 import { DraftCard } from './DraftCard';
 import './myCharacters.css';
-import { GRID_GAP, masonryColumns, tileHeight } from './masonry';
+import { columnGroups, GRID_GAP, masonryColumns, tileHeight } from './masonry';
 import { CHARACTER_FILTERS, hasMorePages, MyCharactersController, type CharacterFilter, type MyCharactersState } from './myCharactersController';
 
 const PINK = '#EC4899';
@@ -114,14 +114,19 @@ function CharacterMasonry({
       <div style={{ display: 'flex', gap: GRID_GAP, alignItems: 'flex-start' }}>
         {columns.map((indices, column) => (
           <div key={column} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: GRID_GAP }}>
-            {indices.map((index) => {
-              const character = characters[index]!;
-              return (
-                <div key={`${character.id}-${index}`} data-grid-index={index}>
-                  <CharacterCardTile character={character} height={tileHeight(index)} onTap={() => onOpen(character)} />
-                </div>
-              );
-            })}
+            {columnGroups(indices).map((group) => (
+              // A group far off screen is skipped by layout, paint and hit tests as one, at its known height.
+              <div key={group.indices[0]} className="my-characters-group" style={{ display: 'flex', flexDirection: 'column', gap: GRID_GAP, containIntrinsicSize: `auto ${group.height}px` }}>
+                {group.indices.map((index) => {
+                  const character = characters[index]!;
+                  return (
+                    <div key={`${character.id}-${index}`} data-grid-index={index}>
+                      <CharacterCardTile character={character} height={tileHeight(index)} onTap={() => onOpen(character)} />
+                    </div>
+                  );
+                })}
+              </div>
+            ))}
           </div>
         ))}
       </div>

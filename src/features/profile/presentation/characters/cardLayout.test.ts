@@ -1,5 +1,5 @@
 import { draftCardModel } from './draftCardModel';
-import { masonryColumns, tileHeight } from './masonry';
+import { columnGroups, GROUP_SIZE, masonryColumns, tileHeight } from './masonry';
 
 describe('draft card', () => {
   it.each([
@@ -28,5 +28,15 @@ describe('character masonry', () => {
     expect(masonryColumns(0)).toEqual([[], []]);
     // Uneven heights: a tall first card sends the next three to the right.
     expect(masonryColumns(4, (i) => (i === 0 ? 900 : 100))).toEqual([[0], [1, 2, 3]]);
+  });
+
+  it('groups a column with the laid-out height of each group, gaps between cards only', () => {
+    const column = Array.from({ length: GROUP_SIZE + 2 }, (_, i) => i * 2);
+    expect(columnGroups(column)).toEqual([
+      { indices: column.slice(0, GROUP_SIZE), height: GROUP_SIZE * 220 + (GROUP_SIZE - 1) * 10 },
+      { indices: column.slice(GROUP_SIZE), height: 2 * 220 + 10 },
+    ]);
+    expect(columnGroups([])).toEqual([]);
+    expect(columnGroups([1])).toEqual([{ indices: [1], height: 280 }]);
   });
 });

@@ -19,3 +19,19 @@ export function masonryColumns(count: number, height: (index: number) => number 
   }
   return columns;
 }
+
+/** Cards per off-screen group: about two screens of one column. */
+export const GROUP_SIZE = 6;
+
+/**
+ * Splits a column into groups of `GROUP_SIZE` cards, each with the height it
+ * will have laid out, so a group kept unrendered off screen holds its place.
+ */
+export function columnGroups(indices: readonly number[], height: (index: number) => number = tileHeight): { indices: number[]; height: number }[] {
+  const groups: { indices: number[]; height: number }[] = [];
+  for (let start = 0; start < indices.length; start += GROUP_SIZE) {
+    const part = indices.slice(start, start + GROUP_SIZE);
+    groups.push({ indices: part, height: part.reduce((sum, i) => sum + height(i), 0) + (part.length - 1) * GRID_GAP });
+  }
+  return groups;
+}
