@@ -5,6 +5,7 @@ import type { ChatSession } from '@/features/chat';
 import { InteractionNotificationsPage, notificationApiServiceProvider, SystemNotificationsPage } from '@/features/notifications';
 import { PullToRefresh } from '@/shared/widgets/PullToRefresh';
 import { snackBarProvider } from '@/shared/widgets/snackBar';
+import { SkippedGroups } from '@/shared/widgets/SkippedGroups';
 import { Spinner } from '@/shared/widgets/Spinner';
 import { badgeText } from './badgeText';
 import { ChevronRightIcon, HeartIcon, MegaphoneIcon, WifiOffIcon } from './icons';
@@ -15,6 +16,9 @@ import { SessionListItem } from './SessionListItem';
 const NEAR_END_PX = 200;
 const SNACK_MS = 2000;
 const PAGE_BACKGROUND = '#0A0A0A';
+/** Rows per off-screen group, and a row's height (with its divider) for groups not laid out yet. */
+const ROW_GROUP = 20;
+const ROW_ESTIMATE_PX = 73;
 
 interface UnreadCounts {
   readonly interaction: number;
@@ -194,9 +198,13 @@ export function MessagesScreen() {
             onTap={() => void openNotifications(<SystemNotificationsPage />)}
           />
           <div style={{ height: 8 }} />
-          {state.sessions.map((session, index) => (
-            <SessionRow key={session.id} session={session} showDivider={index !== last} open={navigateToChat} remove={deleteSession} />
-          ))}
+          <SkippedGroups
+            items={state.sessions}
+            size={ROW_GROUP}
+            rowEstimate={ROW_ESTIMATE_PX}
+            keyOf={(session) => session.id}
+            render={(session, index) => <SessionRow session={session} showDivider={index !== last} open={navigateToChat} remove={deleteSession} />}
+          />
           {state.isLoadingMore && (
             <div data-testid="messages-loading-more" style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
               <Spinner size={20} />

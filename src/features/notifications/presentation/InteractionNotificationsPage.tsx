@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { appRoutesProvider, useNavigator } from '@/core/router';
 import { useContainer } from '@/core/state';
 import { PullToRefresh } from '@/shared/widgets/PullToRefresh';
+import { SkippedGroups } from '@/shared/widgets/SkippedGroups';
 import { notificationApiServiceProvider } from '@/features/notifications/data/notificationApiService';
 import type { InteractionNotification } from '@/features/notifications/data/notificationModels';
 import { describeAction, formatInteractionTime } from './notificationTexts';
@@ -9,6 +10,8 @@ import { CentredSpinner, CentredText, MoreSpinner, NotificationScaffold, PAGE_BA
 import { useNotificationList } from './useNotificationList';
 
 const UNREAD_BACKGROUND = '#121212';
+/** A row's height for groups of rows not laid out yet. */
+const ROW_ESTIMATE_PX = 76;
 
 function PersonIcon() {
   return (
@@ -112,9 +115,7 @@ export function InteractionNotificationsPage() {
     body = (
       <PullToRefresh data-testid="interaction-list" onRefresh={loadData} onScroll={(e) => onScroll(e.currentTarget)} style={{ flex: 1, minHeight: 0 }}>
         <div style={{ minHeight: 'calc(100% + 1px)', paddingBottom: 100 }}>
-          {state.items.map((n) => (
-            <InteractionRow key={n.id} notification={n} onTap={onTap} />
-          ))}
+          <SkippedGroups items={state.items} size={20} rowEstimate={ROW_ESTIMATE_PX} keyOf={(n) => n.id} render={(n) => <InteractionRow notification={n} onTap={onTap} />} />
           {state.isLoadingMore && <MoreSpinner />}
         </div>
       </PullToRefresh>

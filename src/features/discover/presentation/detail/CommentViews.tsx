@@ -4,6 +4,7 @@ import { useContainer, useNotifier, useWatch, useWatchSelected } from '@/core/st
 import { authNotifierProvider } from '@/features/auth';
 import type { Comment } from '@/features/discover/data/commentModels';
 import { Spinner } from '@/shared/widgets/Spinner';
+import { SkippedGroups } from '@/shared/widgets/SkippedGroups';
 import { useKeyboardInset } from '@/shared/widgets/keyboardInset';
 import { snackBarProvider } from '@/shared/widgets/snackBar';
 import { viewerIsCreator } from './characterDetailModel';
@@ -341,41 +342,33 @@ export function useRowFacts(character: CommentListView['character']): RowFacts {
   return facts.current;
 }
 
-/** Rows go in groups, a page's worth each: a group far off screen skips layout, paint and hit tests as one. */
+/** Rows go in groups of a page each; a group far off screen is skipped as one. */
 const GROUP_SIZE = 20;
-const GROUP_FRAME: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 3200px' };
+const ROW_ESTIMATE_PX = 160;
 
 /** The rows of a comment list with their separators. */
 export function CommentRows({ view, host, facts }: { view: CommentListView; host: CommentHost; facts: RowFacts }) {
-  const groups: Comment[][] = [];
-  view.comments.forEach((comment, index) => {
-    if (index % GROUP_SIZE === 0) groups.push([]);
-    groups[groups.length - 1]!.push(comment);
-  });
   return (
-    <>
-      {groups.map((group, g) => (
-        <div key={g} style={GROUP_FRAME}>
-          {group.map((comment, i) => {
-            const index = g * GROUP_SIZE + i;
-            return (
-              // Pages may repeat an id, so the position is part of the key.
-              <div key={`${index}:${comment.id}`}>
-                {index > 0 && <RowSeparator />}
-                <CommentItem
-                  comment={comment}
-                  facts={facts}
-                  unfolded={host.unfolded.has(comment.id)}
-                  replies={view.expandedReplies.get(comment.id)}
-                  loadingReplies={view.loadingReplies.has(comment.id)}
-                  actions={host.actions}
-                />
-              </div>
-            );
-          })}
+    <SkippedGroups
+      items={view.comments}
+      size={GROUP_SIZE}
+      rowEstimate={ROW_ESTIMATE_PX}
+      // Pages may repeat an id, so the position is part of the key.
+      keyOf={(comment, index) => `${index}:${comment.id}`}
+      render={(comment, index) => (
+        <div>
+          {index > 0 && <RowSeparator />}
+          <CommentItem
+            comment={comment}
+            facts={facts}
+            unfolded={host.unfolded.has(comment.id)}
+            replies={view.expandedReplies.get(comment.id)}
+            loadingReplies={view.loadingReplies.has(comment.id)}
+            actions={host.actions}
+          />
         </div>
-      ))}
-    </>
+      )}
+    />
   );
 }
 
