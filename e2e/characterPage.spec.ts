@@ -341,6 +341,50 @@ test.describe('as the creator and in the chat', () => {
     await expect(sheet).toHaveCount(0);
   });
 
+  test('the sheet’s list scrolls with its drag: up raises the sheet, then scrolls; down at the top lowers it, then closes it', async ({ page, request }) => {
+    const maker = await registerAccount(request, 'mk');
+    const made = await api<{ id: string }>(request, { account: maker, token: await apiToken(request, maker) }, 'POST', '/__test/characters', { name: '长评', comments: 20 });
+    await newUser(page, request, `/chat/${made.id}`);
+    await (await settledChatHeader(page)).getByRole('button', { name: '评论', exact: true }).click();
+    const sheet = page.getByTestId('comment-sheet');
+    const list = sheet.getByTestId('comment-sheet-list');
+    await expect(list.getByTestId('comment-row').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    const cdp = await page.context().newCDPSession(page);
+    /** One finger in the list's middle moving by `dy` (down is positive) in even steps, then lifted. */
+    const drag = async (dy: number) => {
+      const box = (await list.boundingBox())!;
+      const x = 195;
+      const y = dy < 0 ? box.y + box.height - 20 : box.y + 20;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 10 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(200);
+    };
+    const height = async () => Math.round((await sheet.boundingBox())!.height);
+    const scrolled = () => list.evaluate((el) => Math.round(el.scrollTop));
+    const screen = 844;
+    expect(await height()).toBe(Math.round(screen * 0.75));
+
+    // 633 + 200 passes the highest 760: the rest of the drag scrolls the list.
+    await drag(-200);
+    expect(await height()).toBe(Math.round(screen * 0.9));
+    expect(await scrolled()).toBeGreaterThan(60);
+    // Scrolled, the list pans natively; back at its top, a downward drag brings the sheet down.
+    await drag((await scrolled()) + 100);
+    expect(await scrolled()).toBe(0);
+    expect(await height()).toBe(Math.round(screen * 0.9));
+    await drag(150);
+    expect(Math.abs((await height()) - Math.round(screen * 0.9 - 150))).toBeLessThanOrEqual(3);
+    // Far below the least height, let go: the sheet closes.
+    await drag(360);
+    await expect(sheet).toHaveCount(0);
+    await cdp.detach();
+  });
+
   test('a character without comments: the sheet says so, on a dark background kept as it is', async ({ page, request, baseURL }) => {
     // Our own origin, which the page's content policy lets images come from.
     const dark = `${baseURL}/media/backgrounds/test-dark.svg`;

@@ -37,38 +37,119 @@ function useSheetColour(defaultBgUrl: string | null): string {
   return colour;
 }
 
-/** Drags the sheet's height between 40 % and 90 % of the screen from its header; below the least it closes. */
-function useHeightDrag(frame: RefObject<HTMLDivElement | null>, close: () => void) {
-  const drag = useRef<{ id: number; startY: number; startHeight: number; height: number } | null>(null);
-  const screen = () => window.innerHeight;
-  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
-    const element = frame.current;
-    if (!element || !event.isPrimary || (event.target as Element).closest('button')) return;
-    element.setPointerCapture?.(event.pointerId);
-    drag.current = { id: event.pointerId, startY: event.clientY, startHeight: element.offsetHeight, height: element.offsetHeight };
+/** The sheet's height while a finger moves it, between 40 % and 90 % of the screen; below the least it slides down, and closes if let go there. */
+function useSheetHeight(frame: RefObject<HTMLDivElement | null>, close: () => void) {
+  const live = useRef<number | null>(null);
+  const most = () => window.innerHeight * MAX_FRACTION;
+  const least = () => window.innerHeight * MIN_FRACTION;
+  return {
+    begin() {
+      live.current = frame.current?.offsetHeight ?? null;
+    },
+    /** Moves the top edge by `dy` (down is positive), without React; answers how far an upward move went past the highest height. */
+    resize(dy: number): number {
+      const element = frame.current;
+      if (live.current === null || !element) return 0;
+      const wanted = live.current - dy;
+      live.current = Math.min(most(), wanted);
+      element.style.height = `${Math.max(live.current, least())}px`;
+      element.style.transform = live.current < least() ? `translateY(${least() - live.current}px)` : '';
+      return wanted - live.current;
+    },
+    finish() {
+      const height = live.current;
+      live.current = null;
+      if (height === null || !frame.current) return;
+      if (height < least() * 0.75) close();
+      else frame.current.style.transform = '';
+    },
+    atMost: () => (frame.current?.offsetHeight ?? 0) >= most() - 1,
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
-    const current = drag.current;
-    const element = frame.current;
-    if (!current || current.id !== event.pointerId || !element) return;
-    const wanted = current.startHeight - (event.clientY - current.startY);
-    current.height = Math.min(screen() * MAX_FRACTION, wanted);
-    // Follows the finger without React; below the least height the sheet only slides down.
-    element.style.height = `${Math.max(current.height, screen() * MIN_FRACTION)}px`;
-    element.style.transform = current.height < screen() * MIN_FRACTION ? `translateY(${screen() * MIN_FRACTION - current.height}px)` : '';
+}
+type SheetHeight = ReturnType<typeof useSheetHeight>;
+
+/** The header drags the sheet's height. */
+function headerDrag(sheet: SheetHeight) {
+  const drag = { id: null as number | null, lastY: 0 };
+  return {
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      if (!event.isPrimary || (event.target as Element).closest('button')) return;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      drag.id = event.pointerId;
+      drag.lastY = event.clientY;
+      sheet.begin();
+    },
+    onPointerMove(event: ReactPointerEvent<HTMLElement>) {
+      if (drag.id !== event.pointerId) return;
+      sheet.resize(event.clientY - drag.lastY);
+      drag.lastY = event.clientY;
+    },
+    onPointerUp(event: ReactPointerEvent<HTMLElement>) {
+      if (drag.id !== event.pointerId) return;
+      drag.id = null;
+      sheet.finish();
+    },
   };
-  const onPointerEnd = (event: ReactPointerEvent<HTMLElement>) => {
-    const current = drag.current;
-    const element = frame.current;
-    if (!current || current.id !== event.pointerId || !element) return;
-    drag.current = null;
-    if (current.height < screen() * MIN_FRACTION * 0.75) {
-      close();
-      return;
-    }
-    element.style.transform = '';
+}
+
+/** Px a finger moves in the list before the press is a drag rather than a tap. */
+const LIST_SLOP_PX = 6;
+
+/**
+ * The list scrolls with the sheet's drag: below its highest, an upward drag
+ * raises the sheet and then scrolls on; at the list's top, a downward drag
+ * lowers the sheet (and may close it). Whenever the sheet would not move the
+ * browser pans the list natively, with its fling.
+ */
+function listDrag(sheet: SheetHeight, list: () => HTMLElement | null) {
+  const drag = { id: null as number | null, startY: 0, lastY: 0, moving: false, downOnly: false };
+  const syncTouchAction = () => {
+    const element = list();
+    if (!element) return;
+    const wanted = !sheet.atMost() ? 'none' : element.scrollTop <= 0 ? 'pan-x pan-down' : 'pan-y';
+    if (element.style.touchAction !== wanted) element.style.touchAction = wanted;
   };
-  return { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
+  const end = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag.id !== event.pointerId) return;
+    drag.id = null;
+    if (drag.moving) sheet.finish();
+    syncTouchAction();
+  };
+  return {
+    syncTouchAction,
+    onPointerDown(event: ReactPointerEvent<HTMLElement>) {
+      const mode = event.currentTarget.style.touchAction;
+      if (!event.isPrimary || mode === 'pan-y') return;
+      Object.assign(drag, { id: event.pointerId, startY: event.clientY, lastY: event.clientY, moving: false, downOnly: mode !== 'none' });
+    },
+    onPointerMove(event: ReactPointerEvent<HTMLElement>) {
+      const element = event.currentTarget;
+      if (drag.id !== event.pointerId) return;
+      if (!drag.moving) {
+        const travel = event.clientY - drag.startY;
+        if (Math.abs(travel) < LIST_SLOP_PX) return;
+        // At the highest height an upward drag is the browser's own scroll.
+        if (drag.downOnly && travel < 0) {
+          drag.id = null;
+          return;
+        }
+        drag.moving = true;
+        element.setPointerCapture?.(event.pointerId);
+        sheet.begin();
+      }
+      const dy = event.clientY - drag.lastY;
+      drag.lastY = event.clientY;
+      if (dy < 0) {
+        element.scrollTop += sheet.resize(dy);
+        return;
+      }
+      const back = Math.min(dy, element.scrollTop);
+      element.scrollTop -= back;
+      if (dy > back) sheet.resize(dy - back);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+  };
 }
 
 /** A character's comments over the chat page, on the same notifier as its character page. */
@@ -80,7 +161,14 @@ export function CommentBottomSheet({ characterId, defaultBgUrl, commentCount }: 
   const facts = useRowFacts(view.character);
   const frame = useRef<HTMLDivElement>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
-  const drag = useHeightDrag(frame, close);
+  const sheet = useSheetHeight(frame, close);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  listRef.current = list;
+  // Made once: a render in the middle of a drag (a page or an avatar arriving) must not drop the finger.
+  const gestures = useRef<{ header: ReturnType<typeof headerDrag>; list: ReturnType<typeof listDrag> } | null>(null);
+  gestures.current ??= { header: headerDrag(sheet), list: listDrag(sheet, () => listRef.current) };
+  const { header, list: listGesture } = gestures.current;
+  useEffect(() => listGesture.syncTouchAction());
   const count = view.commentTotalWithReplies >= 1 ? view.commentTotalWithReplies : commentCount;
 
   let body: ReactNode;
@@ -127,7 +215,7 @@ export function CommentBottomSheet({ characterId, defaultBgUrl, commentCount }: 
       data-sheet-colour={colour}
       style={{ position: 'relative', height: `${OPEN_FRACTION * 100}vh`, display: 'flex', flexDirection: 'column', background: colour, borderRadius: '16px 16px 0 0', overflow: 'hidden', color: '#FFFFFF' }}
     >
-      <div {...NO_DRAG} {...drag} style={{ position: 'relative', flex: 'none', height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}>
+      <div {...NO_DRAG} {...header} onPointerCancel={header.onPointerUp} style={{ position: 'relative', flex: 'none', height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}>
         <span data-testid="comment-sheet-count" style={{ fontSize: 15, fontWeight: 600 }}>
           {count} 条评论
         </span>
@@ -137,7 +225,17 @@ export function CommentBottomSheet({ characterId, defaultBgUrl, commentCount }: 
           </svg>
         </button>
       </div>
-      <div ref={setList} {...NO_DRAG} data-testid="comment-sheet-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '8px 16px', touchAction: 'pan-y' }}>
+      <div
+        ref={setList}
+        {...NO_DRAG}
+        data-testid="comment-sheet-list"
+        onPointerDown={listGesture.onPointerDown}
+        onPointerMove={listGesture.onPointerMove}
+        onPointerUp={listGesture.onPointerUp}
+        onPointerCancel={listGesture.onPointerCancel}
+        onScroll={listGesture.syncTouchAction}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '8px 16px', touchAction: 'none' }}
+      >
         {body}
       </div>
       <div style={{ flex: 'none', paddingBottom: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
