@@ -79,6 +79,15 @@ export const LazyAvatar = memo(function LazyAvatar({ url, size, label, onTap }: 
     return watch(root, element, setNear);
   }, [root, url, phase]);
 
+  const img = useRef<HTMLImageElement>(null);
+  // Taking the picture away does not stop its download; clearing the address of an unfinished one does.
+  useEffect(() => {
+    const element = img.current;
+    return () => {
+      if (element && !element.complete) element.removeAttribute('src');
+    };
+  }, [near]);
+
   const frame: CSSProperties = { position: 'relative', width: size, height: size, flex: 'none', padding: 0, border: 'none', background: 'none', borderRadius: '50%', overflow: 'hidden', cursor: onTap ? 'pointer' : 'default' };
   return (
     <button ref={box} type="button" aria-label={label} onClick={onTap} style={frame} data-avatar-state={url ? (near || phase === 'loaded' ? phase : 'waiting') : 'none'}>
@@ -89,6 +98,7 @@ export const LazyAvatar = memo(function LazyAvatar({ url, size, label, onTap }: 
       )}
       {url && (near || phase === 'loaded') && phase !== 'failed' && (
         <img
+          ref={img}
           src={url}
           alt=""
           draggable={false}
