@@ -335,11 +335,17 @@ test.describe('the speech of a block', () => {
     const play = async (pick: (blocks: ShownBlock[]) => ShownBlock) => {
       const block = pick((await chatView(page)).blocks);
       speechRequests.length = 0;
+      // A short clip can be over between two looks: what the lines showed is recorded in the page.
+      const shown = await recordSpeechLines(page);
       await page.locator(`li[data-block-id="${block.id}"]`).getByRole('button', { name: '播放语音', exact: true }).click();
-      await expect.poll(async () => (await chatView(page)).playing, { timeout: 15_000 }).toBe(block.id);
-      await expect(line(page, 'tts-playing')).toHaveText(`tts playing: ${block.id}`);
-      await expect(line(page, 'speech')).toHaveText('speech: playing');
-      await expect(line(page, 'music')).toHaveText(/ 0\.15$/);
+      const played = async () => {
+        const seen = await shown();
+        return {
+          block: seen.some((l) => l.ttsPlaying === `tts playing: ${block.id}`),
+          ducked: seen.some((l) => l.speech === 'speech: playing' && / 0\.15$/.test(l.music)),
+        };
+      };
+      await expect.poll(played, { timeout: 15_000 }).toEqual({ block: true, ducked: true });
       await expect.poll(async () => (await chatView(page)).playing, { timeout: 30_000 }).toBeNull();
       await expect(line(page, 'tts-playing')).toHaveText('tts playing: none');
       await expect(line(page, 'tts-loading')).toHaveText('tts loading: none');
@@ -363,6 +369,22 @@ test.describe('the speech of a block', () => {
     expect(speechRequests.slice(1).every((r) => r.startsWith('GET /uploads/'))).toBe(true);
   });
 });
+
+/** Records every change of the speech, music and speaking-block lines from now on; returns a reader. */
+async function recordSpeechLines(page: Page): Promise<() => Promise<{ ttsPlaying: string; speech: string; music: string }[]>> {
+  type Lines = { ttsPlaying: string; speech: string; music: string };
+  await page.evaluate(() => {
+    const w = window as unknown as { __speechLines?: { seen: Lines[]; observer: MutationObserver } };
+    w.__speechLines?.observer.disconnect();
+    const text = (name: string) => document.querySelector(`[data-testid="harness-${name}"]`)?.textContent ?? '';
+    const read = () => ({ ttsPlaying: text('tts-playing'), speech: text('speech'), music: text('music') });
+    const seen = [read()];
+    const observer = new MutationObserver(() => seen.push(read()));
+    observer.observe(document.querySelector('[data-testid="harness-lines"]')!, { subtree: true, childList: true, characterData: true });
+    w.__speechLines = { seen, observer };
+  });
+  return () => page.evaluate(() => (window as unknown as { __speechLines: { seen: Lines[] } }).__speechLines.seen);
+}
 
 /** A conversation of a new user on 林夏, with the opening over, story auto-play on and speech off. */
 async function scenarioConversation(page: Page, request: APIRequestContext): Promise<string> {

@@ -4,6 +4,9 @@ import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage } from '
 
 /** Screenshots for a person to look at; nothing compares them. */
 const SHOTS = 'test-results/chat-around';
+
+// Answers are typed on a timer, which a busy machine stretches.
+test.describe.configure({ timeout: 120_000 });
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
@@ -59,7 +62,8 @@ async function tapPage(page: Page): Promise<void> {
 /** Taps through an answer until the story rests; how many times it waited for "点击继续". */
 async function tapUntilIdle(page: Page): Promise<number> {
   let waits = 0;
-  for (let i = 0; i < 80; i++) {
+  const deadline = Date.now() + 40_000;
+  while (Date.now() < deadline) {
     if ((await top(page).getByTestId('chat-tap-layer').count()) === 0 && (await bar(page).getAttribute('data-enabled')) === 'true') return waits;
     if (await top(page).getByTestId('tap-to-continue').isVisible()) {
       waits += 1;

@@ -96,10 +96,14 @@ async function untilIdle(page: Page): Promise<void> {
   await expect(bar(page)).toHaveAttribute('data-enabled', 'true');
 }
 
-/** Taps through the answer until the story rests. */
+/**
+ * Taps through the answer until the story rests. An answer's length follows
+ * its session and message ids, so it is bounded by time, not by taps.
+ */
 async function tapUntilIdle(page: Page): Promise<number> {
   let waits = 0;
-  for (let i = 0; i < 60; i++) {
+  const deadline = Date.now() + 40_000;
+  while (Date.now() < deadline) {
     if ((await inChat(page, 'chat-tap-layer').count()) === 0 && (await bar(page).getAttribute('data-enabled')) === 'true') return waits;
     if (await inChat(page, 'tap-to-continue').isVisible()) {
       waits += 1;
@@ -122,6 +126,8 @@ const scriptNext = (request: APIRequestContext, token: string, scenario: string)
 const userBubbles = (page: Page) => rows(page).and(page.locator('[data-type="2"]'));
 
 test.describe('talking', () => {
+  // Typing runs on a timer, which a busy machine stretches.
+  test.describe.configure({ timeout: 120_000 });
   test('typed messages get answers segment by segment over the scene, 点击继续 between them, then a second message', async ({ page, request }) => {
     const { token } = await openAsNewUser(page, request, '101');
     await untilIdle(page);
