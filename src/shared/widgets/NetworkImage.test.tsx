@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { LAZY_LOOK_AHEAD, LazyImageRoot, NetworkImage } from './NetworkImage';
+import { FakeIntersectionObserver } from './testing/fakeIntersectionObserver';
 
 function setup(url: string | null, fadeInMs?: number) {
   const view = render(
@@ -69,35 +70,10 @@ describe('NetworkImage', () => {
   });
 });
 
-/** An IntersectionObserver the test drives: `reach(el)` reports an element as near. */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    FakeObserver.all.push(this);
-  }
-  observe(el: Element) {
-    this.targets.add(el);
-  }
-  unobserve(el: Element) {
-    this.targets.delete(el);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  static reach(el: Element) {
-    for (const o of FakeObserver.all)
-      if (o.targets.has(el)) o.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
-  }
-}
-
 describe('NetworkImage lazy mode', () => {
   beforeEach(() => {
-    FakeObserver.all = [];
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    FakeIntersectionObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -111,11 +87,11 @@ describe('NetworkImage lazy mode', () => {
     const box = view.container.firstElementChild!;
     expect(view.container.querySelector('img')).toBeNull();
     expect(view.queryByText('placeholder')).toBeNull();
-    expect(FakeObserver.all[0]!.options).toMatchObject({ root, rootMargin: LAZY_LOOK_AHEAD });
-    act(() => FakeObserver.reach(box));
+    expect(FakeIntersectionObserver.all[0]!.options).toMatchObject({ root, rootMargin: LAZY_LOOK_AHEAD });
+    act(() => FakeIntersectionObserver.near(box));
     expect(view.container.querySelector('img')!.getAttribute('src')).toBe('http://host/a.png');
     expect(view.getByText('placeholder')).toBeInTheDocument();
-    expect(FakeObserver.all[0]!.targets.size).toBe(0);
+    expect(FakeIntersectionObserver.all[0]!.targets.size).toBe(0);
   });
 
   it.each([
@@ -123,7 +99,7 @@ describe('NetworkImage lazy mode', () => {
     ['already answered, is kept', true, 'http://host/a.png'],
   ])('a request that is %s when the picture goes', (_, complete, src) => {
     const view = render(<NetworkImage url="http://host/a.png" lazy />);
-    act(() => FakeObserver.reach(view.container.firstElementChild!));
+    act(() => FakeIntersectionObserver.near(view.container.firstElementChild!));
     const img = view.container.querySelector('img')!;
     Object.defineProperty(img, 'complete', { value: complete });
     view.unmount();
@@ -133,6 +109,6 @@ describe('NetworkImage lazy mode', () => {
   it('loads at once without the lazy mode', () => {
     const view = render(<NetworkImage url="http://host/a.png" />);
     expect(view.container.querySelector('img')).not.toBeNull();
-    expect(FakeObserver.all).toHaveLength(0);
+    expect(FakeIntersectionObserver.all).toHaveLength(0);
   });
 });

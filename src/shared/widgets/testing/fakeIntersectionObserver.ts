@@ -1,0 +1,28 @@
+/**
+ * An IntersectionObserver a test drives: `near(el, yes)` moves an element into
+ * or out of the observed band. Stub it with `vi.stubGlobal` and empty `all`
+ * before each test.
+ */
+export class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    FakeIntersectionObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.targets.add(el);
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  static near(el: Element, isIntersecting = true) {
+    for (const o of FakeIntersectionObserver.all)
+      if (o.targets.has(el)) o.callback([{ target: el, isIntersecting } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+  }
+}
