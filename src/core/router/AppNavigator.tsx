@@ -17,7 +17,8 @@ const layerStyle = (depth: number): React.CSSProperties => ({ position: 'absolut
 /**
  * Shows `home` (chosen by the root view) with the pushed pages above it.
  * Pages below the top stay mounted, so they keep their state; once an opaque
- * page has entered, the ones under it are hidden from view and input.
+ * page has entered, the ones under it are hidden from view and input, and
+ * their rendering is skipped: a scene animating under a page costs no frame.
  */
 export function AppNavigator(props: { home: ReactNode }) {
   const controller = useWatch(navigatorProvider);
@@ -56,7 +57,7 @@ function Layer(props: { depth: number; hidden: boolean; inert: boolean; testId?:
     <div
       ref={props.layerRef}
       data-testid={props.testId}
-      style={{ ...layerStyle(props.depth), visibility: props.hidden ? 'hidden' : 'visible' }}
+      style={{ ...layerStyle(props.depth), visibility: props.hidden ? 'hidden' : 'visible', contentVisibility: props.hidden ? 'hidden' : 'visible' }}
       inert={props.inert || undefined}
       aria-hidden={props.hidden || undefined}
       data-covered={props.hidden || undefined}

@@ -152,9 +152,11 @@ describe('AppNavigator', () => {
     expect(home).not.toHaveAttribute('data-covered');
     act(() => vi.advanceTimersByTime(300));
     expect(home.style.visibility).toBe('hidden');
+    expect(home.style.getPropertyValue('content-visibility')).toBe('hidden');
     expect(home).toHaveAttribute('data-covered');
     act(() => screen.getByText('choose').click());
     expect(home.style.visibility).toBe('visible');
+    expect(home.style.getPropertyValue('content-visibility')).toBe('visible');
     expect(home).not.toHaveAttribute('data-covered');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(300);

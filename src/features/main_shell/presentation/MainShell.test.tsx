@@ -34,6 +34,7 @@ describe('MainShell', () => {
   it('starts on home with all four pages built and only home shown, the bar over it', () => {
     setup();
     expect(['home', 'discover', 'messages', 'profile'].map((p) => layerOf(p).style.visibility)).toEqual(['inherit', 'hidden', 'hidden', 'hidden']);
+    expect(['home', 'discover'].map((p) => layerOf(p).style.getPropertyValue('content-visibility'))).toEqual(['visible', 'hidden']);
     expect(layerOf('discover')).toHaveAttribute('inert');
     expect(['home', 'discover'].map((p) => layerOf(p).hasAttribute('data-covered'))).toEqual([false, true]);
     expect(shape()).toBe('overlay');

@@ -56,7 +56,8 @@ const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 
 /**
  * All four pages stay mounted; hidden ones are made invisible and inert
- * rather than removed from layout, so their scroll positions survive. The
+ * rather than removed from layout, so their scroll positions survive, and
+ * their rendering is skipped, so what they animate costs no frame. The
  * shown one inherits its visibility, so it is hidden with the shell when a
  * page is pushed over it.
  */
@@ -72,7 +73,7 @@ function TabStack({ current }: { current: number }) {
             aria-hidden={!shown}
             inert={!shown}
             data-covered={shown ? undefined : true}
-            style={{ ...LAYER, visibility: shown ? 'inherit' : 'hidden', zIndex: shown ? 1 : 0 }}
+            style={{ ...LAYER, visibility: shown ? 'inherit' : 'hidden', contentVisibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
           >
             <TabShownProvider value={shown}>
               <Page />
