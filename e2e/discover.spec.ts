@@ -227,8 +227,15 @@ test.describe('discover tab', () => {
     const queries = recordQueries(page, /\/api\/v1\/(recommendation\/(discover|feed\?count=8)|characters\/tags\/hot)/);
     await enterDiscover(page, request);
     await touchScroll(page, 900);
-    await page.waitForTimeout(300);
-    const scrolled = await discover(page).evaluate((el) => el.scrollTop);
+    // The fling has to come to rest before the position is taken.
+    let scrolled = -1;
+    await expect
+      .poll(async () => {
+        const last = scrolled;
+        scrolled = await discover(page).evaluate((el) => el.scrollTop);
+        return scrolled === last;
+      })
+      .toBe(true);
     expect(scrolled).toBeGreaterThan(300);
     const before = queries.length;
 
