@@ -343,7 +343,7 @@ export function useRowFacts(character: CommentListView['character']): RowFacts {
 }
 
 /** Rows go in groups of a page each; a group far off screen is skipped as one. */
-const GROUP_SIZE = 20;
+const GROUP_SIZE = 8;
 const ROW_ESTIMATE_PX = 160;
 
 /** The rows of a comment list with their separators. */
