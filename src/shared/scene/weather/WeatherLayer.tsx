@@ -19,7 +19,16 @@ const CANVAS_STYLE: CSSProperties = {
 /** A running weather canvas, on whichever thread paints it. */
 interface WeatherRun {
   setConfig(config: WeatherConfig): void;
+  setShown(shown: boolean): void;
   stop(): void;
+}
+
+/** Calls back whenever the element comes on or goes off screen (a feed page moved away, a page covered). */
+function watchOnScreen(el: Element, onChange: (shown: boolean) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {};
+  const observer = new IntersectionObserver((entries) => onChange(entries[entries.length - 1]!.isIntersecting));
+  observer.observe(el);
+  return () => observer.disconnect();
 }
 
 let nextRunId = 1;
@@ -37,6 +46,7 @@ function runHere(canvas: HTMLCanvasElement, config: WeatherConfig): WeatherRun |
   observer.observe(canvas);
   return {
     setConfig: (next) => loop.setConfig(next),
+    setShown: (shown) => loop.setShown(shown),
     stop: () => {
       loop.stop();
       observer.disconnect();
@@ -65,6 +75,7 @@ function runInWorker(target: Worker, canvas: HTMLCanvasElement, config: WeatherC
       current = next;
       post({ kind: 'weatherConfig', id, config: next });
     },
+    setShown: (shown) => post({ kind: 'weatherShown', id, shown }),
     stop: () => {
       observer.disconnect();
       target.removeEventListener('message', onReply);
@@ -97,7 +108,9 @@ export function WeatherLayer(props: { config: WeatherConfig }) {
     const start = (): (() => void) => {
       const run = target ? runInWorker(target, canvas, configRef.current) : runHere(canvas, configRef.current);
       runRef.current = run;
+      const stopWatching = run ? watchOnScreen(canvas, (shown) => run.setShown(shown)) : () => {};
       return () => {
+        stopWatching();
         if (runRef.current === run) runRef.current = null;
         run?.stop();
       };

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { weatherConfig } from '@/shared/scene/models/sceneConfig';
+import { FakeIntersectionObserver } from '@/shared/widgets/testing/fakeIntersectionObserver';
 import { setRandomMaker } from '@/shared/scene/random';
 import { WeatherLayer } from './WeatherLayer';
 import { weatherStats, type WeatherStats } from './weatherStats';
@@ -85,5 +86,21 @@ describe('WeatherLayer with a painting worker', () => {
     await act(async () => {});
     expect(FakeWorker.last!.posted.at(-1)!.message).toMatchObject({ kind: 'weatherStart', config: { type: 'snow' } });
     view.unmount();
+  });
+  it('tells the worker when the canvas goes off and comes back on screen, and stops watching with the run', async () => {
+    FakeIntersectionObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const view = render(<WeatherLayer config={weatherConfig({ type: 'rain', intensity: 1 })} />);
+    await act(async () => {});
+    const worker = FakeWorker.last!;
+    const id = worker.posted.at(-1)!.message.id;
+    const canvas = view.container.querySelector('canvas')!;
+    FakeIntersectionObserver.near(canvas, false);
+    expect(worker.posted.at(-1)!.message).toEqual({ kind: 'weatherShown', id, shown: false });
+    FakeIntersectionObserver.near(canvas, true);
+    expect(worker.posted.at(-1)!.message).toEqual({ kind: 'weatherShown', id, shown: true });
+    view.unmount();
+    expect(FakeIntersectionObserver.all[0]!.targets.size).toBe(0);
+    expect(worker.posted.at(-1)!.message).toEqual({ kind: 'weatherStop', id });
   });
 });

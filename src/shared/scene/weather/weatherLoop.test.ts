@@ -78,4 +78,24 @@ describe('WeatherLoop', () => {
     flush(0);
     expect(pending.size).toBe(0);
   });
+  it('off screen asks for no frames, and comes back where it was, one frame on', () => {
+    const { frames, flush, pending } = fakeFrames();
+    const { recording, canvas } = flakyCanvas();
+    const drawn: number[] = [];
+    const loop = new WeatherLoop(canvas, recording.context, weatherConfig({ type: 'rain', intensity: 1 }), { width: 390, height: 844, ratio: 2 }, frames, (_s, _scale, time) =>
+      drawn.push(time),
+    );
+    flush(0);
+    flush(16);
+    loop.setShown(false);
+    expect(pending.size).toBe(0);
+    flush(5000);
+    loop.setShown(true);
+    loop.setShown(true);
+    expect(pending.size).toBe(1);
+    flush(10_016);
+    flush(10_032);
+    expect(drawn.map((t) => Math.round(t * 10) / 10)).toEqual([0, 16, 32.7, 48.7]);
+    expect(loop.scene.lastDt).toBeCloseTo(0.016, 3);
+  });
 });

@@ -7,12 +7,16 @@ import { WeatherScene } from './weatherScene';
 
 export type WeatherCanvas = HTMLCanvasElement | OffscreenCanvas;
 
+/** The step the scene sees for the first frame after a time off screen. */
+const RESUME_STEP_MS = 1000 / 60;
+
 /**
  * The weather's frame loop on whichever thread owns the canvas: frames only
  * while the weather runs, the backing store sized per frame to the layout
  * size at the weather's scale. `onFrame` follows every drawn frame. A frame
  * that throws is logged (the first time only) and the loop goes on, so one
- * bad frame never stops the weather.
+ * bad frame never stops the weather. Off screen it asks for no frames, and
+ * the time it spent there never reaches the scene: it goes on where it was.
  */
 export class WeatherLoop {
   readonly scene: WeatherScene;
@@ -22,6 +26,11 @@ export class WeatherLoop {
   private handle = 0;
   private stopped = false;
   private failed = false;
+  private shown = true;
+  private resuming = false;
+  /** Frame time spent off screen, taken out of the time the scene sees. */
+  private offScreenMs = 0;
+  private lastTime: number | null = null;
 
   constructor(
     private readonly canvas: WeatherCanvas,
@@ -50,6 +59,19 @@ export class WeatherLoop {
     this.ratio = size.ratio;
   }
 
+  /** On or off screen: off screen, no frames are drawn. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown) {
+      this.resuming = this.lastTime !== null;
+      this.kick();
+    } else if (this.handle !== 0) {
+      this.frames.cancel(this.handle);
+      this.handle = 0;
+    }
+  }
+
   stop(): void {
     this.stopped = true;
     if (this.handle !== 0) this.frames.cancel(this.handle);
@@ -57,14 +79,17 @@ export class WeatherLoop {
   }
 
   private kick(): void {
-    if (this.handle === 0 && !this.stopped && this.scene.running) this.handle = this.frames.request(this.step);
+    if (this.handle === 0 && !this.stopped && this.shown && this.scene.running) this.handle = this.frames.request(this.step);
   }
 
   private readonly step = (time: number): void => {
     this.handle = 0;
     if (!this.scene.running) return;
+    if (this.resuming && this.lastTime !== null) this.offScreenMs += Math.max(0, time - this.lastTime - RESUME_STEP_MS);
+    this.resuming = false;
+    this.lastTime = time;
     try {
-      this.draw(time);
+      this.draw(time - this.offScreenMs);
     } catch (error) {
       this.fail(error);
     }

@@ -35,6 +35,9 @@ export function handleWeatherMessage(message: WeatherWorkerMessage, reply: (mess
     case 'weatherResize':
       loops.get(message.id)?.resize(message.size);
       break;
+    case 'weatherShown':
+      loops.get(message.id)?.setShown(message.shown);
+      break;
     case 'weatherStop':
       loops.get(message.id)?.stop();
       loops.delete(message.id);

@@ -7,6 +7,7 @@ export type WeatherWorkerMessage =
   | { kind: 'weatherStart'; id: number; canvas: OffscreenCanvas; config: WeatherConfig; size: CanvasSize }
   | { kind: 'weatherConfig'; id: number; config: WeatherConfig }
   | { kind: 'weatherResize'; id: number; size: CanvasSize }
+  | { kind: 'weatherShown'; id: number; shown: boolean }
   | { kind: 'weatherStop'; id: number };
 
 /** From the painting worker to the page, at most every `WEATHER_STATS_INTERVAL_MS`. */
