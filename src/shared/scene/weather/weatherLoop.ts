@@ -64,16 +64,19 @@ export class WeatherLoop {
     if (shown === this.shown) return;
     this.shown = shown;
     if (shown) {
-      this.resuming = this.lastTime !== null;
+      this.resuming = true;
       this.kick();
-    } else if (this.handle !== 0) {
-      this.frames.cancel(this.handle);
-      this.handle = 0;
+    } else {
+      this.cancelFrame();
     }
   }
 
   stop(): void {
     this.stopped = true;
+    this.cancelFrame();
+  }
+
+  private cancelFrame(): void {
     if (this.handle !== 0) this.frames.cancel(this.handle);
     this.handle = 0;
   }

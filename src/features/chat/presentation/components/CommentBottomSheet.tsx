@@ -71,6 +71,11 @@ type SheetHeight = ReturnType<typeof useSheetHeight>;
 /** The header drags the sheet's height. */
 function headerDrag(sheet: SheetHeight) {
   const drag = { id: null as number | null, lastY: 0 };
+  const end = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag.id !== event.pointerId) return;
+    drag.id = null;
+    sheet.finish();
+  };
   return {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
       if (!event.isPrimary || (event.target as Element).closest('button')) return;
@@ -84,11 +89,8 @@ function headerDrag(sheet: SheetHeight) {
       sheet.resize(event.clientY - drag.lastY);
       drag.lastY = event.clientY;
     },
-    onPointerUp(event: ReactPointerEvent<HTMLElement>) {
-      if (drag.id !== event.pointerId) return;
-      drag.id = null;
-      sheet.finish();
-    },
+    onPointerUp: end,
+    onPointerCancel: end,
   };
 }
 
@@ -215,7 +217,7 @@ export function CommentBottomSheet({ characterId, defaultBgUrl, commentCount }: 
       data-sheet-colour={colour}
       style={{ position: 'relative', height: `${OPEN_FRACTION * 100}vh`, display: 'flex', flexDirection: 'column', background: colour, borderRadius: '16px 16px 0 0', overflow: 'hidden', color: '#FFFFFF' }}
     >
-      <div {...NO_DRAG} {...header} onPointerCancel={header.onPointerUp} style={{ position: 'relative', flex: 'none', height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}>
+      <div {...NO_DRAG} {...header} style={{ position: 'relative', flex: 'none', height: 52, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}>
         <span data-testid="comment-sheet-count" style={{ fontSize: 15, fontWeight: 600 }}>
           {count} 条评论
         </span>

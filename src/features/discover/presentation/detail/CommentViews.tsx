@@ -342,7 +342,7 @@ export function useRowFacts(character: CommentListView['character']): RowFacts {
   return facts.current;
 }
 
-/** Rows go in groups of a page each; a group far off screen is skipped as one. */
+/** Rows go in groups of eight; a group far off screen is skipped as one, and one coming on screen paints little at once. */
 const GROUP_SIZE = 8;
 const ROW_ESTIMATE_PX = 160;
 
