@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type ElementHandle, type Page } from 'playwright-core';
 import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
@@ -74,8 +74,8 @@ async function openChat(page: Page, base: string, username: string, characterId:
   await chat(page).waitFor();
 }
 
-const listAt = (page: Page, end: 'oldest' | 'newest') =>
-  chat(page).getByTestId('chat-block-list').evaluate((el, which) => {
+const listAt = (list: ElementHandle<HTMLElement | SVGElement>, end: 'oldest' | 'newest') =>
+  list.evaluate((el, which) => {
     const max = el.scrollHeight - el.clientHeight;
     return which === 'oldest' ? Math.abs(el.scrollTop) >= max - 1 : Math.abs(el.scrollTop) <= 1;
   }, end);
@@ -86,8 +86,8 @@ const listAt = (page: Page, end: 'oldest' | 'newest') =>
  * gestures at all, so the flings are synthesised wheel gestures at the speed
  * of a hard swipe.
  */
-async function fling(page: Page, cdp: CDPSession): Promise<void> {
-  const box = (await chat(page).getByTestId('chat-block-list').boundingBox())!;
+async function fling(list: ElementHandle<HTMLElement | SVGElement>, cdp: CDPSession): Promise<void> {
+  const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const started = Date.now();
@@ -98,7 +98,7 @@ async function fling(page: Page, cdp: CDPSession): Promise<void> {
     const yDistance = towards === 'oldest' ? FLING_PX : -FLING_PX;
     await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance, speed: FLING_SPEED, gestureSourceType: 'mouse' });
     if (process.env.BENCH_DEBUG) console.error(`  · fling towards ${towards} at ${Date.now() - started} ms`);
-    if (await listAt(page, towards)) {
+    if (await listAt(list, towards)) {
       reached += 1;
       towards = towards === 'oldest' ? 'newest' : 'oldest';
     }
@@ -106,8 +106,11 @@ async function fling(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 async function scrollCase(browser: Browser, page: Page, cdp: CDPSession, rate: Throttle): Promise<number> {
+  // Found once: a locator would search the whole page at every look, inside the measured frames.
+  const list = await chat(page).getByTestId('chat-block-list').elementHandle();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const work = await traced(browser, page, () => fling(page, cdp));
+  const work = await traced(browser, page, () => fling(list, cdp));
+  await list.dispose();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return percentile(work, 95);
 }

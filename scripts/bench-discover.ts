@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type ElementHandle, type Page } from 'playwright-core';
 import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { getJson, signUp } from './lib/standInClient';
@@ -74,9 +74,11 @@ async function drag(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A scroller found once: a locator would search the page anew at every look, inside the measured frames. */
+type Scroller = ElementHandle<HTMLElement | SVGElement>;
+
 /** Scrolls the element with `testId` by touch until all cards are loaded and its end is reached. */
-async function scrollThrough(page: Page, cdp: CDPSession, testId: string): Promise<void> {
-  const scroller = page.getByTestId(testId);
+async function scrollThrough(cdp: CDPSession, scroller: Scroller, testId: string): Promise<void> {
   for (let i = 0; i < 2000; i++) {
     const [left, cards] = await scroller.evaluate((el) => [
       el.scrollHeight - el.clientHeight - el.scrollTop,
@@ -95,7 +97,7 @@ interface InFlight {
 }
 
 /** Counts picture requests in flight; at each new highest count, the cards in view and in the look-ahead. */
-async function watchPictures(page: Page, cdp: CDPSession, scrollerTestId: string): Promise<() => Promise<InFlight>> {
+async function watchPictures(cdp: CDPSession, scroller: Scroller): Promise<() => Promise<InFlight>> {
   await cdp.send('Network.enable');
   const open = new Set<string>();
   const result: InFlight = { most: 0, visible: 0, lookAhead: 0 };
@@ -107,8 +109,7 @@ async function watchPictures(page: Page, cdp: CDPSession, scrollerTestId: string
     result.most = open.size;
     const at = result.most;
     pending = pending.then(async () => {
-      const counts = await page
-        .getByTestId(scrollerTestId)
+      const counts = await scroller
         .evaluate((el) => {
           const box = el.getBoundingClientRect();
           let visible = 0;
@@ -166,9 +167,10 @@ interface RunResult {
 
 async function gridRun(browser: Browser, base: string, seed: readonly Item[], rate: number): Promise<RunResult> {
   const { page, cdp, close } = await openDiscover(browser, base, seed);
-  const pictures = await watchPictures(page, cdp, 'discover-screen');
+  const scroller = await page.getByTestId('discover-screen').elementHandle();
+  const pictures = await watchPictures(cdp, scroller);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const work = await traced(browser, page, () => scrollThrough(page, cdp, 'discover-screen'));
+  const work = await traced(browser, page, () => scrollThrough(cdp, scroller, 'discover-screen'));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const result = { p95: percentile(work, 95), pictures: await pictures() };
   await close();
@@ -183,9 +185,10 @@ async function searchRun(browser: Browser, base: string, seed: readonly Item[], 
   await field.press('Enter');
   await page.getByTestId('search-results').locator('[data-card-index="0"]').waitFor();
   await page.waitForTimeout(1000);
-  const pictures = await watchPictures(page, cdp, 'search-results');
+  const scroller = await page.getByTestId('search-results').elementHandle();
+  const pictures = await watchPictures(cdp, scroller);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const work = await traced(browser, page, () => scrollThrough(page, cdp, 'search-results'));
+  const work = await traced(browser, page, () => scrollThrough(cdp, scroller, 'search-results'));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const result = { p95: percentile(work, 95), pictures: await pictures() };
   await close();

@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type ElementHandle, type Page } from 'playwright-core';
 import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { signUp } from './lib/standInClient';
@@ -40,7 +40,9 @@ const LONG_RUN = 200;
 /** The chats' keep-alive after their page goes, and a little more. */
 const KEEP_ALIVE_WAIT_MS = 62_000;
 
-const resting = (page: Page) => page.getByTestId('feed-pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+/** The pager, found once: a locator would search the page anew at every look, inside the measured frames. */
+type Pager = ElementHandle<HTMLElement | SVGElement>;
+const resting = (pager: Pager) => pager.evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
 const pageCount = (page: Page) => page.locator('[data-feed-index]').count();
 
 /** A short flick from above the conversation; the snap carries it to the next page. */
@@ -55,12 +57,12 @@ async function flick(cdp: CDPSession, direction: 1 | -1): Promise<void> {
 }
 
 /** One swipe onto the neighbouring page; a flick that falls short is repeated. */
-async function swipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<void> {
-  const target = (await resting(page)) + direction;
+async function swipe(page: Page, pager: Pager, cdp: CDPSession, direction: 1 | -1): Promise<void> {
+  const target = (await resting(pager)) + direction;
   for (let attempt = 0; attempt < 5; attempt++) {
     await flick(cdp, direction);
     for (let wait = 0; wait < 20; wait++) {
-      if ((await resting(page)) === target) return;
+      if ((await resting(pager)) === target) return;
       await page.waitForTimeout(50);
     }
   }
@@ -74,12 +76,12 @@ async function traced(browser: Browser, page: Page, run: () => Promise<void>): P
   return frameWork((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
 }
 
-async function freshSwipes(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<number> {
+async function freshSwipes(browser: Browser, page: Page, pager: Pager, cdp: CDPSession, rate: number): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const work = await traced(browser, page, async () => {
     for (let i = 0; i < FRESH_SWIPES; i++) {
       const started = Date.now();
-      await swipe(page, cdp, 1);
+      await swipe(page, pager, cdp, 1);
       await page.waitForTimeout(Math.max(0, SWIPE_EVERY_MS - (Date.now() - started)));
     }
   });
@@ -109,7 +111,8 @@ async function openFeed(browser: Browser, base: string, prefix: string) {
   await page.getByRole('button', { name: '跳过', exact: true }).click();
   await page.locator('[data-feed-index="0"]').getByTestId('chat-detail-page').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
-  return { page, cdp, close: () => context.close() };
+  const pager = await page.getByTestId('feed-pager').elementHandle();
+  return { page, pager, cdp, close: () => context.close() };
 }
 
 async function main(): Promise<void> {
@@ -134,25 +137,25 @@ async function main(): Promise<void> {
     console.log(`(a) ${FRESH_SWIPES} swipes, one every ${SWIPE_EVERY_MS} ms, each onto a page not seen before; p95 main-thread work per 16.7 ms frame`);
     // The catalogue ends before 60 pages: each case gets a fresh user of its own.
     const first = await openFeed(browser, server.base, 'feeda');
-    const unthrottled = await freshSwipes(browser, first.page, first.cdp, 1);
+    const unthrottled = await freshSwipes(browser, first.page, first.pager, first.cdp, 1);
     await first.close();
     console.log(`    unthrottled: ${unthrottled.toFixed(1)} ms`);
-    const { page, cdp } = await openFeed(browser, server.base, 'feedb');
-    const throttled = await freshSwipes(browser, page, cdp, 4);
+    const { page, pager, cdp } = await openFeed(browser, server.base, 'feedb');
+    const throttled = await freshSwipes(browser, page, pager, cdp, 4);
     console.log(`    4× throttled: ${throttled.toFixed(1)} ms`);
 
     console.log(`(b) ${LONG_RUN} swipes down the feed as far as it goes and back, after ${WARM_UP} of warm-up; heap after a forced collection, past the 60 s keep-alive`);
     let direction: 1 | -1 = 1;
     let done = 0;
     const step = async () => {
-      const at = await resting(page);
+      const at = await resting(pager);
       if (at === 0) direction = 1;
       else if (at === (await pageCount(page)) - 1) {
         // The end: wait for a batch still on its way, else turn back.
         await page.waitForTimeout(1500);
         if (at === (await pageCount(page)) - 1) direction = -1;
       }
-      await swipe(page, cdp, direction);
+      await swipe(page, pager, cdp, direction);
       done += 1;
     };
     while (done < WARM_UP) await step();

@@ -7,6 +7,7 @@ import { commentInputBarOverride } from '@/app/commentInputBar';
 import { platformOverrides } from '@/app/platformStores';
 import { navigatorProvider } from '@/core/router/navigator';
 import { ProviderContainer, ProviderScope } from '@/core/state';
+import { dropStrayCarets } from '@/core/theme/strayCaret';
 import { applySystemUi } from '@/core/theme/systemUi';
 import './core/theme/theme.css';
 import { SnackBarHost } from '@/shared/widgets/SnackBarHost';
@@ -23,6 +24,7 @@ const RENDER_GRACE_MS = 1000;
 async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   void applySystemUi(native);
+  dropStrayCarets(document);
   const container = new ProviderContainer({ overrides: [...(await platformOverrides(native)), appRoutesOverride, commentInputBarOverride], unwatchedGraceMs: RENDER_GRACE_MS });
   if (native) void listenForBackButton(container);
 
