@@ -103,13 +103,22 @@ async function openQuick(page: Page, base: string, username: string): Promise<vo
   await bar(page).getByRole('button', { name: '键盘' }).click();
 }
 
-/**
- * Sends a text and waits in the page, through a mutation observer, until the
- * input bar opens again: a locator's polling would add work to every frame.
- */
-async function send(page: Page, text: string): Promise<void> {
-  const field = bar(page).getByRole('textbox', { name: '输入消息' });
+/** The text typed, then a function that sends it and waits for the answer. */
+async function typed(page: Page, text: string): Promise<() => Promise<void>> {
+  // A handle: finding the field by role searches the page, which inside a trace would be measured as the page's work.
+  const field = await bar(page).getByRole('textbox', { name: '输入消息' }).elementHandle();
   await field.fill(text);
+  return async () => {
+    await send(page, () => field.press('Enter'));
+    await field.dispose();
+  };
+}
+
+/**
+ * Sends and waits in the page, through a mutation observer, until the input
+ * bar opens again: a locator's polling would add work to every frame.
+ */
+async function send(page: Page, press: () => Promise<void>): Promise<void> {
   const answered = page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -126,7 +135,7 @@ async function send(page: Page, text: string): Promise<void> {
         observer.observe(el, { attributes: true, attributeFilter: ['data-enabled'] });
       }),
   );
-  await field.press('Enter');
+  await press();
   await answered;
 }
 
@@ -135,7 +144,7 @@ async function buildHistory(page: Page, base: string, token: string, count: numb
   for (let n = 1; n + 2 <= count; n += 2) {
     const reply = `第${n}条回答，记下了。`;
     await postJson(base, '/__test/creation-stream', { pieces: answerScript(reply).pieces.filter((p) => !p.text.includes('content_delta')) }, token);
-    await send(page, `第${n}条描述`);
+    await (await typed(page, `第${n}条描述`))();
   }
 }
 
@@ -143,8 +152,9 @@ async function streamCase(browser: Browser, page: Page, cdp: CDPSession, base: s
   const { pieces, deltas } = answerScript(answerText(kb));
   const res = await postJson(base, '/__test/creation-stream', { pieces }, token);
   if (!res.ok) throw new Error(`script: ${await res.text()}`);
+  const sendTyped = await typed(page, '继续');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const work = await traced(browser, page, () => send(page, '继续'));
+  const work = await traced(browser, page, sendTyped);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const total = work.reduce((a, b) => a + b, 0);
   return { p95: percentile(work, 95), perDelta: total / deltas };

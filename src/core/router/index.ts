@@ -5,3 +5,4 @@ export { browserHistory, type NavigationHistory } from './history';
 export { RippleRevealRoute } from './rippleRevealRoute';
 export { appRoutesProvider, type AppRoutes } from './appRoutes';
 export { TabShownProvider, useTabShown } from './tabShown';
+export { isCovered } from './covered';

@@ -236,6 +236,18 @@ describe('scrolling', () => {
     expect(list.offset()).toBeCloseTo(after, 5);
   });
 
+  it('a new block while the page is covered leaves the list unmeasured where it is', async () => {
+    const page = renderChatPage();
+    await page.answer(character());
+    const list = scrolled(100);
+    const read = vi.spyOn(list.list, 'scrollTop', 'get');
+    list.list.parentElement!.setAttribute('data-covered', 'true');
+    await page.publish({ blocks: [block()] });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(read).not.toHaveBeenCalled();
+    expect(list.offset()).toBe(100);
+  });
+
   it('reports the first scroll away from the newest end once', async () => {
     const page = renderChatPage();
     await page.answer(character());

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator } from '@/core/router';
+import { isCovered, useNavigator } from '@/core/router';
 import { useContainer, useListen, useNotifier, useWatch, useWatchSelected } from '@/core/state';
 import { debugLog, errorText } from '@/core/utils';
 import { characterRepositoryProvider, type Character } from '@/features/character';
@@ -182,7 +182,8 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   const scrollToNewestDelayed = useCallback(() => {
     setTimeout(() => {
       const element = list.current;
-      if (!mounted.current || !element?.isConnected || newestEndOffset(element) <= SCROLL_SLACK_PX) return;
+      // A covered page is left where it is: nobody sees it, and measuring it would lay the whole page out.
+      if (!mounted.current || !element?.isConnected || isCovered(element) || newestEndOffset(element) <= SCROLL_SLACK_PX) return;
       stopScroll.current?.();
       stopScroll.current = animateToNewestEnd(element, SCROLL_MS);
     }, SCROLL_DELAY_MS);

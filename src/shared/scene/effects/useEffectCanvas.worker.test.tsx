@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeResizeObserver } from '@/shared/widgets/testing/fakeResizeObserver';
 import type { EffectWorkerMessage } from './effectWorkerMessages';
 import { GlitchEffect } from './GlitchEffect';
 
@@ -18,35 +19,13 @@ class FakeWorker extends EventTarget {
   }
 }
 
-/** A resize observer the test reports through, as layout would. */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  observed = false;
-
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeObserver.all.push(this);
-  }
-
-  observe(): void {
-    this.observed = true;
-  }
-
-  disconnect(): void {
-    this.observed = false;
-  }
-
-  report(width: number, height: number): void {
-    if (this.observed) this.callback([{ contentRect: { width, height } } as ResizeObserverEntry], this as unknown as ResizeObserver);
-  }
-}
-
 const offscreen = { offscreen: true } as unknown as OffscreenCanvas;
 let transfer: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  FakeObserver.all = [];
+  FakeResizeObserver.all = [];
   vi.stubGlobal('Worker', FakeWorker);
-  vi.stubGlobal('ResizeObserver', FakeObserver);
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   vi.stubGlobal('devicePixelRatio', 2);
   transfer = vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockReturnValue(offscreen);
 });
@@ -61,7 +40,7 @@ describe('canvas effects with a painting worker', () => {
     const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
     const view = render(<GlitchEffect durationMs={800} intensity={1} />);
     expect(transfer).not.toHaveBeenCalled();
-    const observer = FakeObserver.all.at(-1)!;
+    const observer = FakeResizeObserver.all.at(-1)!;
     act(() => observer.report(390, 844));
     const worker = FakeWorker.last!;
     const [start] = worker.posted;
@@ -80,7 +59,7 @@ describe('canvas effects with a painting worker', () => {
   it('hand nothing over for a mount undone before its first layout', () => {
     const postedBefore = FakeWorker.last?.posted.length ?? 0;
     const view = render(<GlitchEffect durationMs={800} intensity={1} />);
-    const observer = FakeObserver.all.at(-1)!;
+    const observer = FakeResizeObserver.all.at(-1)!;
     view.unmount();
     observer.report(390, 844);
     expect(transfer).not.toHaveBeenCalled();

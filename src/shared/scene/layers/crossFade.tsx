@@ -56,10 +56,11 @@ function FadeSlot(props: { fadeIn: boolean; leaving: boolean; durationMs: number
   onGone.current = props.onGone;
   // The entering fade runs once, from the mount, with the timing it mounted with.
   const entering = useRef(fadeIn ? { durationMs, easing } : null);
+  const fadingIn = useRef<Animation | null>(null);
 
   useLayoutEffect(() => {
     const timing = entering.current;
-    if (timing) animate(ref.current, FADE_IN, { duration: timing.durationMs, easing: timing.easing, fill: 'backwards' });
+    if (timing) fadingIn.current = animate(ref.current, FADE_IN, { duration: timing.durationMs, easing: timing.easing, fill: 'backwards' });
   }, []);
 
   useLayoutEffect(() => {
@@ -69,8 +70,10 @@ function FadeSlot(props: { fadeIn: boolean; leaving: boolean; durationMs: number
       onGone.current();
       return;
     }
-    const from = Number(getComputedStyle(element).opacity);
-    for (const running of element.getAnimations()) running.cancel();
+    // Where an unfinished fade-in has got to, from its own timing (its keyframes are linear):
+    // reading the computed opacity would first restyle the whole page.
+    const from = fadingIn.current?.effect?.getComputedTiming().progress ?? 1;
+    fadingIn.current?.cancel();
     const fade = animate(element, [{ opacity: from }, { opacity: 0 }], { duration: durationMs * from, easing, fill: 'forwards' })!;
     fade.onfinish = () => onGone.current();
     return () => {

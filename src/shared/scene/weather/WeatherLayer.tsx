@@ -54,11 +54,19 @@ function runHere(canvas: HTMLCanvasElement, config: WeatherConfig): WeatherRun |
   };
 }
 
-/** Hands the canvas to the painting worker, so the weather's frames cost the page's thread nothing. */
+/**
+ * Hands the canvas to the painting worker, so the weather's frames cost the
+ * page's thread nothing. The hand-over waits for the observer's first report,
+ * inside the frame that lays the canvas out: the size is known there without
+ * a layout forced for it, and a canvas on a page out of sight (never laid
+ * out) hands nothing over until it is seen.
+ */
 function runInWorker(target: Worker, canvas: HTMLCanvasElement, config: WeatherConfig): WeatherRun {
   const id = nextRunId++;
   const post = (message: WeatherWorkerMessage, transfer: Transferable[] = []) => target.postMessage(message, transfer);
   let current = config;
+  let shown = true;
+  let started = false;
   const onReply = (event: MessageEvent<WeatherStatsReply | { kind: string }>) => {
     const reply = event.data;
     if (reply.kind !== 'weatherStats' || !('id' in reply) || reply.id !== id) return;
@@ -66,20 +74,31 @@ function runInWorker(target: Worker, canvas: HTMLCanvasElement, config: WeatherC
     if (reply.stats.type === current.type && reply.stats.intensity === current.intensity) applyStats(reply.stats);
   };
   target.addEventListener('message', onReply);
-  const offscreen = canvas.transferControlToOffscreen();
-  post({ kind: 'weatherStart', id, canvas: offscreen, config, size: sizeOf(canvas) }, [offscreen]);
-  const observer = new ResizeObserver((entries) => post({ kind: 'weatherResize', id, size: sizeOf(canvas, entries[entries.length - 1]!.contentRect) }));
+  const observer = new ResizeObserver((entries) => {
+    const size = sizeOf(canvas, entries[entries.length - 1]!.contentRect);
+    if (started) {
+      post({ kind: 'weatherResize', id, size });
+      return;
+    }
+    started = true;
+    const offscreen = canvas.transferControlToOffscreen();
+    post({ kind: 'weatherStart', id, canvas: offscreen, config: current, size }, [offscreen]);
+    if (!shown) post({ kind: 'weatherShown', id, shown });
+  });
   observer.observe(canvas);
   return {
     setConfig: (next) => {
       current = next;
-      post({ kind: 'weatherConfig', id, config: next });
+      if (started) post({ kind: 'weatherConfig', id, config: next });
     },
-    setShown: (shown) => post({ kind: 'weatherShown', id, shown }),
+    setShown: (next) => {
+      shown = next;
+      if (started) post({ kind: 'weatherShown', id, shown: next });
+    },
     stop: () => {
       observer.disconnect();
       target.removeEventListener('message', onReply);
-      post({ kind: 'weatherStop', id });
+      if (started) post({ kind: 'weatherStop', id });
     },
   };
 }

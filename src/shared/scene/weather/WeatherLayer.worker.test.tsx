@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { weatherConfig } from '@/shared/scene/models/sceneConfig';
 import { FakeIntersectionObserver } from '@/shared/widgets/testing/fakeIntersectionObserver';
+import { FakeResizeObserver } from '@/shared/widgets/testing/fakeResizeObserver';
 import { setRandomMaker } from '@/shared/scene/random';
 import { WeatherLayer } from './WeatherLayer';
 import { weatherStats, type WeatherStats } from './weatherStats';
@@ -29,11 +30,20 @@ class FakeWorker extends EventTarget {
 
 const offscreen = { offscreen: true } as unknown as OffscreenCanvas;
 
+/** The layout of the newest canvas, as the browser reports it. */
+const laidOut = () => FakeResizeObserver.all.at(-1)!.report(390, 844);
+
+/** What the page posts to the painting worker from now on (one worker serves every test). */
+function postedFromNow(): () => WeatherWorkerMessage[] {
+  const from = FakeWorker.last?.posted.length ?? 0;
+  return () => (FakeWorker.last?.posted.slice(from) ?? []).map((p) => p.message);
+}
+
 beforeEach(() => {
   vi.stubGlobal('Worker', FakeWorker);
   vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockReturnValue(offscreen);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  FakeResizeObserver.all = [];
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   vi.stubGlobal('devicePixelRatio', 2);
 });
 
@@ -49,6 +59,7 @@ describe('WeatherLayer with a painting worker', () => {
     const view = render(<WeatherLayer config={weatherConfig({ type: 'rain', intensity: 1 })} />);
     await act(async () => {});
     const worker = FakeWorker.last!;
+    laidOut();
     const [start] = worker.posted;
     expect(start!.message).toMatchObject({ kind: 'weatherStart', canvas: offscreen, size: { width: 390, height: 844, ratio: 2 } });
     expect(start!.message.kind === 'weatherStart' && start!.message.config.type).toBe('rain');
@@ -73,6 +84,7 @@ describe('WeatherLayer with a painting worker', () => {
 
     view.rerender(<WeatherLayer config={weatherConfig({ type: 'snow', intensity: 1 })} />);
     await act(async () => {});
+    laidOut();
     const next = worker.posted.at(-1)!.message;
     expect(next).toMatchObject({ kind: 'weatherStart', config: { type: 'snow' } });
     expect(next.id).not.toBe(id);
@@ -84,6 +96,7 @@ describe('WeatherLayer with a painting worker', () => {
     setRandomMaker(() => () => 0.5);
     const view = render(<WeatherLayer config={weatherConfig({ type: 'snow', intensity: 1 })} />);
     await act(async () => {});
+    laidOut();
     expect(FakeWorker.last!.posted.at(-1)!.message).toMatchObject({ kind: 'weatherStart', config: { type: 'snow' } });
     view.unmount();
   });
@@ -92,6 +105,7 @@ describe('WeatherLayer with a painting worker', () => {
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     const view = render(<WeatherLayer config={weatherConfig({ type: 'rain', intensity: 1 })} />);
     await act(async () => {});
+    laidOut();
     const worker = FakeWorker.last!;
     const id = worker.posted.at(-1)!.message.id;
     const canvas = view.container.querySelector('canvas')!;
@@ -102,5 +116,34 @@ describe('WeatherLayer with a painting worker', () => {
     view.unmount();
     expect(FakeIntersectionObserver.all[0]!.targets.size).toBe(0);
     expect(worker.posted.at(-1)!.message).toEqual({ kind: 'weatherStop', id });
+  });
+
+  it('hands nothing over while the canvas is never laid out (a covered page), then starts with what changed meanwhile', async () => {
+    FakeIntersectionObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const transfer = vi.mocked(HTMLCanvasElement.prototype.transferControlToOffscreen);
+    const posted = postedFromNow();
+    const view = render(<WeatherLayer config={weatherConfig({ type: 'rain', intensity: 1 })} />);
+    await act(async () => {});
+    FakeIntersectionObserver.near(view.container.querySelector('canvas')!, false);
+    view.rerender(<WeatherLayer config={weatherConfig({ type: 'rain', intensity: 0.5 })} />);
+    expect(posted()).toEqual([]);
+    expect(transfer).not.toHaveBeenCalled();
+
+    laidOut();
+    const [start, shown] = posted();
+    expect(start).toMatchObject({ kind: 'weatherStart', config: { intensity: 0.5 }, size: { width: 390, height: 844 } });
+    expect(shown).toEqual({ kind: 'weatherShown', id: start!.id, shown: false });
+    view.unmount();
+    expect(posted().at(-1)).toEqual({ kind: 'weatherStop', id: start!.id });
+  });
+
+  it('a canvas removed before its first layout never starts, nor stops, a run', async () => {
+    const posted = postedFromNow();
+    const view = render(<WeatherLayer config={weatherConfig({ type: 'rain', intensity: 1 })} />);
+    await act(async () => {});
+    view.unmount();
+    laidOut();
+    expect(posted()).toEqual([]);
   });
 });

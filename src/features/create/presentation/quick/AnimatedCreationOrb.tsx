@@ -79,19 +79,34 @@ function reflectionSprite(image: HTMLImageElement, dpr: number): HTMLCanvasEleme
 
 const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', willChange: 'transform, opacity', pointerEvents: 'none' };
 
-/** A pre-drawn sprite as a layer of its own, `w` × `h` logical pixels. */
-function mount(host: HTMLElement, canvas: HTMLCanvasElement, w: number, h: number): HTMLCanvasElement {
+/**
+ * A pre-drawn sprite as a still picture in a layer of its own, `w` × `h`
+ * logical pixels. A picture is decoded and rastered away from the main
+ * thread; a canvas hands the compositor its pixels from the main thread the
+ * first time it is shown, which for the active glow and the dots is the
+ * first answer. `urls` collects the picture addresses to revoke.
+ */
+function mount(host: HTMLElement, canvas: HTMLCanvasElement, w: number, h: number, urls: Set<string>): HTMLImageElement {
+  const image = document.createElement('img');
+  image.alt = '';
+  image.draggable = false;
   // Unseen until the first frame places it.
-  Object.assign(canvas.style, layer, { width: `${w}px`, height: `${h}px`, opacity: '0' });
-  host.appendChild(canvas);
-  return canvas;
+  Object.assign(image.style, layer, { width: `${w}px`, height: `${h}px`, opacity: '0' });
+  canvas.toBlob((blob) => {
+    if (!blob || !image.isConnected) return;
+    const url = URL.createObjectURL(blob);
+    urls.add(url);
+    image.src = url;
+  });
+  host.appendChild(image);
+  return image;
 }
 
 const glowHalf = (spread: number) => 56 + spread + GLOW_PAD;
 
 /**
  * The assistant's orb: a glow, the picture with its reflection, and while
- * active six circling dots. Every part is drawn once into a layer of its own;
+ * active six circling dots. Every part is drawn once into a picture of its own;
  * one animation-frame loop moves, scales and fades the layers, so a frame
  * costs a few style writes and no painting. React renders it only when
  * `isActive` changes.
@@ -108,26 +123,27 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
     const picture = pictureRef.current;
     if (!host || !picture) return;
     const dpr = Math.min(3, window.devicePixelRatio || 1) * zoom;
+    const urls = new Set<string>();
     const glow = (spread: number, blur: number, color: string) => {
       const half = glowHalf(spread);
-      return mount(host, shadowSprite(56, color, blur, spread, dpr), half * 2, half * 2);
+      return mount(host, shadowSprite(56, color, blur, spread, dpr), half * 2, half * 2, urls);
     };
     // Behind the picture, in paint order.
     const halo = glow(8, 65, PURPLE);
     const activeGlow = glow(12, 50, PINK);
     const idleGlow = glow(4, 30, PINK);
     host.appendChild(picture);
-    let reflection: HTMLCanvasElement | null = null;
-    const dots = [0, 1, 2, 3, 4, 5].map((i) => mount(host, dotSprite(i % 2 === 0 ? PINK : PURPLE, dpr), 72, 72));
+    let reflection: HTMLImageElement | null = null;
+    const dots = [0, 1, 2, 3, 4, 5].map((i) => mount(host, dotSprite(i % 2 === 0 ? PINK : PURPLE, dpr), 72, 72, urls));
     const addReflection = () => {
       if (reflection || picture.naturalWidth === 0) return;
-      reflection = mount(host, reflectionSprite(picture, dpr), 160, 48);
+      reflection = mount(host, reflectionSprite(picture, dpr), 160, 48, urls);
       host.insertBefore(reflection, dots[0]!);
     };
     if (picture.complete) addReflection();
     else picture.addEventListener('load', addReflection, { once: true });
 
-    const placeGlow = (el: HTMLCanvasElement, spread: number, top: number, opacity: number) => {
+    const placeGlow = (el: HTMLElement, spread: number, top: number, opacity: number) => {
       const half = glowHalf(spread);
       el.style.transform = `translate(${100 - half}px, ${top + 56 - half}px)`;
       el.style.opacity = String(opacity);
@@ -174,6 +190,7 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
       cancelAnimationFrame(frame);
       picture.removeEventListener('load', addReflection);
       for (const el of [halo, activeGlow, idleGlow, reflection, ...dots]) el?.remove();
+      for (const url of urls) URL.revokeObjectURL(url);
     };
   }, [zoom]);
 
