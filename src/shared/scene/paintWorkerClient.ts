@@ -20,18 +20,28 @@ export function paintWorker(): Worker | null {
 }
 
 /**
- * Runs `start` once the mount is committed, for a canvas that is handed over:
- * a canvas can be handed over only once, so a mount that is undone at once
- * (development double runs) never hands it over. Returns the cleanup.
+ * Hands `canvas` over to the painting worker at the observer's first report,
+ * inside the frame that lays it out: the size is known there without a
+ * layout forced for it, a canvas on a page out of sight (never laid out) is
+ * handed nothing until it is seen, and a mount undone before it (development
+ * double runs) hands nothing over. Later reports are resizes. `started`
+ * tells whether the hand-over has happened.
  */
-export function afterCommit(start: () => () => void): () => void {
-  let live = true;
-  let stop = () => {};
-  queueMicrotask(() => {
-    if (live) stop = start();
+export function handOverAtLayout(
+  canvas: HTMLCanvasElement,
+  onStart: (offscreen: OffscreenCanvas, box: DOMRectReadOnly) => void,
+  onResize: (box: DOMRectReadOnly) => void,
+): { started: () => boolean; stop: () => void } {
+  let started = false;
+  const observer = new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]!.contentRect;
+    if (started) {
+      onResize(box);
+      return;
+    }
+    started = true;
+    onStart(canvas.transferControlToOffscreen(), box);
   });
-  return () => {
-    live = false;
-    stop();
-  };
+  observer.observe(canvas);
+  return { started: () => started, stop: () => observer.disconnect() };
 }

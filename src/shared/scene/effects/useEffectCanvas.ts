@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { windowFrames } from '@/shared/scene/frameScheduler';
-import { paintWorker } from '@/shared/scene/paintWorkerClient';
+import { handOverAtLayout, paintWorker } from '@/shared/scene/paintWorkerClient';
 import { systemRandom, type RandomSource } from '@/shared/scene/random';
 import { EffectRun } from './effectRun';
 import type { CanvasSize, EffectWorkerMessage } from './effectWorkerMessages';
@@ -33,30 +33,17 @@ function runHere(canvas: HTMLCanvasElement, spec: PainterSpec, durationMs: numbe
   };
 }
 
-/**
- * Hands the canvas to the painting worker, so its frames cost the page's
- * thread nothing. The hand-over waits for the observer's first report, inside
- * the frame that lays the canvas out: the size is known there, handing over
- * forces no style work of its own, and a mount undone before it (development
- * double runs) hands nothing over.
- */
+/** Hands the canvas to the painting worker at its first layout, so its frames cost the page's thread nothing. */
 function runInWorker(target: Worker, canvas: HTMLCanvasElement, spec: PainterSpec, durationMs: number): () => void {
   const id = nextRunId++;
-  let started = false;
-  const observer = new ResizeObserver((entries) => {
-    const size = sizeOf(canvas, entries[entries.length - 1]!.contentRect);
-    if (started) {
-      post(target, { kind: 'resize', id, size });
-      return;
-    }
-    started = true;
-    const offscreen = canvas.transferControlToOffscreen();
-    post(target, { kind: 'start', id, canvas: offscreen, spec, durationMs, size }, [offscreen]);
-  });
-  observer.observe(canvas);
+  const handOver = handOverAtLayout(
+    canvas,
+    (offscreen, box) => post(target, { kind: 'start', id, canvas: offscreen, spec, durationMs, size: sizeOf(canvas, box) }, [offscreen]),
+    (box) => post(target, { kind: 'resize', id, size: sizeOf(canvas, box) }),
+  );
   return () => {
-    observer.disconnect();
-    if (started) post(target, { kind: 'stop', id });
+    handOver.stop();
+    if (handOver.started()) post(target, { kind: 'stop', id });
   };
 }
 

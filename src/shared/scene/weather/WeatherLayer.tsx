@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { CanvasSize } from '@/shared/scene/effects/effectWorkerMessages';
 import { windowFrames } from '@/shared/scene/frameScheduler';
 import type { WeatherConfig } from '@/shared/scene/models/sceneConfig';
-import { afterCommit, paintWorker } from '@/shared/scene/paintWorkerClient';
+import { handOverAtLayout, paintWorker } from '@/shared/scene/paintWorkerClient';
 import { WeatherLoop } from './weatherLoop';
 import { applyStats, exposeWeatherStats, recordFrame, recordIdle } from './weatherStats';
 import type { WeatherStatsReply, WeatherWorkerMessage } from './weatherWorkerMessages';
@@ -54,19 +54,12 @@ function runHere(canvas: HTMLCanvasElement, config: WeatherConfig): WeatherRun |
   };
 }
 
-/**
- * Hands the canvas to the painting worker, so the weather's frames cost the
- * page's thread nothing. The hand-over waits for the observer's first report,
- * inside the frame that lays the canvas out: the size is known there without
- * a layout forced for it, and a canvas on a page out of sight (never laid
- * out) hands nothing over until it is seen.
- */
+/** Hands the canvas to the painting worker at its first layout, so the weather's frames cost the page's thread nothing. */
 function runInWorker(target: Worker, canvas: HTMLCanvasElement, config: WeatherConfig): WeatherRun {
   const id = nextRunId++;
   const post = (message: WeatherWorkerMessage, transfer: Transferable[] = []) => target.postMessage(message, transfer);
   let current = config;
   let shown = true;
-  let started = false;
   const onReply = (event: MessageEvent<WeatherStatsReply | { kind: string }>) => {
     const reply = event.data;
     if (reply.kind !== 'weatherStats' || !('id' in reply) || reply.id !== id) return;
@@ -74,31 +67,28 @@ function runInWorker(target: Worker, canvas: HTMLCanvasElement, config: WeatherC
     if (reply.stats.type === current.type && reply.stats.intensity === current.intensity) applyStats(reply.stats);
   };
   target.addEventListener('message', onReply);
-  const observer = new ResizeObserver((entries) => {
-    const size = sizeOf(canvas, entries[entries.length - 1]!.contentRect);
-    if (started) {
-      post({ kind: 'weatherResize', id, size });
-      return;
-    }
-    started = true;
-    const offscreen = canvas.transferControlToOffscreen();
-    post({ kind: 'weatherStart', id, canvas: offscreen, config: current, size }, [offscreen]);
-    if (!shown) post({ kind: 'weatherShown', id, shown });
-  });
-  observer.observe(canvas);
+  const handOver = handOverAtLayout(
+    canvas,
+    (offscreen, box) => {
+      // What changed before the first layout goes with the start.
+      post({ kind: 'weatherStart', id, canvas: offscreen, config: current, size: sizeOf(canvas, box) }, [offscreen]);
+      if (!shown) post({ kind: 'weatherShown', id, shown });
+    },
+    (box) => post({ kind: 'weatherResize', id, size: sizeOf(canvas, box) }),
+  );
   return {
     setConfig: (next) => {
       current = next;
-      if (started) post({ kind: 'weatherConfig', id, config: next });
+      if (handOver.started()) post({ kind: 'weatherConfig', id, config: next });
     },
     setShown: (next) => {
       shown = next;
-      if (started) post({ kind: 'weatherShown', id, shown: next });
+      if (handOver.started()) post({ kind: 'weatherShown', id, shown: next });
     },
     stop: () => {
-      observer.disconnect();
+      handOver.stop();
       target.removeEventListener('message', onReply);
-      if (started) post({ kind: 'weatherStop', id });
+      if (handOver.started()) post({ kind: 'weatherStop', id });
     },
   };
 }
@@ -124,17 +114,14 @@ export function WeatherLayer(props: { config: WeatherConfig }) {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const target = paintWorker();
-    const start = (): (() => void) => {
-      const run = target ? runInWorker(target, canvas, configRef.current) : runHere(canvas, configRef.current);
-      runRef.current = run;
-      const stopWatching = run ? watchOnScreen(canvas, (shown) => run.setShown(shown)) : () => {};
-      return () => {
-        stopWatching();
-        if (runRef.current === run) runRef.current = null;
-        run?.stop();
-      };
+    const run = target ? runInWorker(target, canvas, configRef.current) : runHere(canvas, configRef.current);
+    runRef.current = run;
+    const stopWatching = run ? watchOnScreen(canvas, (shown) => run.setShown(shown)) : () => {};
+    return () => {
+      stopWatching();
+      if (runRef.current === run) runRef.current = null;
+      run?.stop();
     };
-    return target ? afterCommit(start) : start();
   }, [active]);
 
   if (!active) return null;
