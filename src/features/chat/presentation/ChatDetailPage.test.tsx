@@ -385,6 +385,20 @@ describe('conversation view', () => {
     expect(appearances(typed.id)).toBe(1);
   });
 
+  it('a restored history fades in only its newest rows, the ones on screen; a block added later still fades in', async () => {
+    const page = renderChatPage();
+    await page.answer(character());
+    const history = Array.from({ length: 300 }, (_, i) => block({ id: `h${i}`, content: `第${i}段` }));
+    await page.publish({ blocks: history });
+    const faded = () => animations.animations.map((a) => (a.element as HTMLElement).dataset.blockId);
+    expect(faded()).toContain('h299');
+    expect(faded()).toContain('h260');
+    expect(faded()).not.toContain('h259');
+    expect(faded()).not.toContain('h0');
+    await page.publish({ blocks: [...history, block({ id: 'new', type: ChatContentType.userMessage })] });
+    expect(faded()).toContain('new');
+  });
+
   it('shows a ring while the speech is fetched', async () => {
     const page = renderChatPage();
     await page.answer(character());

@@ -50,6 +50,8 @@ export interface BlockActions {
   onSpeechTap(block: ChatContentBlock): void;
   /** The page's handle to the one typewriter. */
   readonly typewriter: Ref<TypewriterHandle>;
+  /** Whether a row mounting now can be seen, so that its appearance is worth playing. */
+  inSightOnMount(blockId: string): boolean;
 }
 
 function Typed(props: { block: ChatContentBlock; actions: BlockActions }) {
@@ -103,7 +105,7 @@ function SpeechButton(props: { block: ChatContentBlock; speech: Exclude<SpeechBu
           width={20}
           height={20}
           draggable={false}
-          style={{ opacity: speech === 'playing' ? 0.95 : 0.5 }}
+          // Dimmed inside the icon files: an opacity here would give each of a long history's icons a layer of its own.
         />
       )}
     </button>
@@ -183,16 +185,19 @@ export function appearanceOf(type: ChatContentType): Appearance {
 }
 
 /**
- * Plays a row's appearance once, when it mounts. A Web Animation without
- * fill is dropped once it ends, so thousands of rows leave nothing for the
- * browser to update afterwards (CSS animations would stay attached).
+ * Plays a row's appearance once, when it mounts, and only where it can be
+ * seen. A finished Web Animation stays known to the browser until the next
+ * garbage collection, and each one costs a little at every frame: a restored
+ * history of thousands of rows, all faded in out of sight, slowed every
+ * frame of scrolling. (CSS animations would even stay attached.)
  */
-function useAppearance(row: RefObject<HTMLDivElement | null>, appearance: Appearance): void {
+function useAppearance(row: RefObject<HTMLDivElement | null>, appearance: Appearance, inSight: () => boolean): void {
   const appeared = useRef(false);
   useLayoutEffect(() => {
     const element = row.current;
     if (appeared.current || appearance === null || !element || typeof element.animate !== 'function') return;
     appeared.current = true;
+    if (!inSight()) return;
     const { keyframes, durationMs } = APPEARANCES[appearance];
     element.animate(keyframes, { duration: durationMs, easing: 'linear' });
     // A row appears once: its kind never changes while it keeps its place.
@@ -215,7 +220,7 @@ export interface BlockRowProps {
 export const BlockRow = memo(function BlockRow({ block, typing, speech, actions }: BlockRowProps) {
   const row = useRef<HTMLDivElement>(null);
   const appearance = appearanceOf(block.type);
-  useAppearance(row, appearance);
+  useAppearance(row, appearance, () => actions.inSightOnMount(block.id));
   let view;
   switch (block.type) {
     case ChatContentType.narrative:

@@ -49,6 +49,13 @@ function chunksOf<T>(items: readonly T[]): T[][] {
   return out;
 }
 
+/**
+ * Rows only ever mount at the newest end, or all at once with the list at its
+ * newest end; more of the newest blocks than this never fit on the screen, so
+ * an older row mounting now is out of sight.
+ */
+const IN_SIGHT_ON_MOUNT = 40;
+
 /** The oldest visible lines fade out over the top 12 % of the list. */
 const FADE = 'linear-gradient(to bottom, transparent 0, #000 12%, #000 100%)';
 
@@ -72,8 +79,16 @@ export function ConversationView(props: ConversationViewProps) {
     latest.current.report();
   }, []);
   const onSpeechTap = useCallback((block: ChatContentBlock) => latest.current.speech(block), []);
+  const inSightOnMount = useCallback((blockId: string) => {
+    const { blocks: now } = latest.current;
+    for (let i = now.length - 1; i >= Math.max(0, now.length - IN_SIGHT_ON_MOUNT); i--) if (now[i]!.id === blockId) return true;
+    return false;
+  }, []);
   const { typewriter } = props;
-  const actions = useMemo<BlockActions>(() => ({ onTyped, onSpeechTap, typewriter }), [onTyped, onSpeechTap, typewriter]);
+  const actions = useMemo<BlockActions>(
+    () => ({ onTyped, onSpeechTap, typewriter, inSightOnMount }),
+    [onTyped, onSpeechTap, typewriter, inSightOnMount],
+  );
 
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }} data-testid="chat-conversation">
