@@ -7,13 +7,13 @@ describe('RippleRevealRoute', () => {
   });
 
   it.each([
-    ['enter', 400, [{ opacity: 0 }, { opacity: 1 }], 'ease-out'],
-    ['exit', 300, [{ opacity: 1 }, { opacity: 0 }], 'ease-in'],
-  ] as const)('fades on %s, opacity alone', (phase, ms, keyframes, easing) => {
+    ['enter', 400, [{ opacity: 0 }, { opacity: 1 }], 'ease-out', 'backwards'],
+    ['exit', 300, [{ opacity: 1 }, { opacity: 0 }], 'ease-in', 'forwards'],
+  ] as const)('fades on %s, opacity alone; only a leaving page is held at its last keyframe', (phase, ms, keyframes, easing, fill) => {
     const layer = document.createElement('div');
     const animate = vi.fn();
     layer.animate = animate;
     new RippleRevealRoute('page').transition(layer, phase, ms);
-    expect(animate).toHaveBeenCalledWith(keyframes, { duration: ms, easing, fill: 'both' });
+    expect(animate).toHaveBeenCalledWith(keyframes, { duration: ms, easing, fill });
   });
 });

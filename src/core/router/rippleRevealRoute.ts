@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppRoute, PageTransition } from './route';
+import { runTransition, type AppRoute, type PageTransition } from './route';
 
 export const RIPPLE_REVEAL_ENTER_MS = 400;
 export const RIPPLE_REVEAL_EXIT_MS = 300;
@@ -9,9 +9,8 @@ export const RIPPLE_REVEAL_EXIT_MS = 300;
  * backwards, which over 1 → 0 is the mirrored curve, ease-in.
  */
 const fade: PageTransition = (layer, phase, durationMs) => {
-  if (typeof layer.animate !== 'function' || durationMs <= 0) return;
   const keyframes = phase === 'enter' ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }];
-  layer.animate(keyframes, { duration: durationMs, easing: phase === 'enter' ? 'ease-out' : 'ease-in', fill: 'both' });
+  runTransition(layer, phase, keyframes, durationMs, phase === 'enter' ? 'ease-out' : 'ease-in');
 };
 
 /** The opaque full-screen route that fades its page in; used to open chat and detail pages. */
