@@ -68,8 +68,8 @@ async function openChat(page: Page, base: string, username: string, characterId:
   if (await login.isVisible()) {
     await login.fill(username);
     await page.getByPlaceholder('请输入密码').fill('secret123');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByRole('button', { name: '跳过', exact: true }).tap();
   }
   await chat(page).waitFor();
 }

@@ -94,13 +94,13 @@ async function openQuick(page: Page, base: string, username: string): Promise<vo
   if (await login.isVisible()) {
     await login.fill(username);
     await page.getByPlaceholder('请输入密码').fill('secret123');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '跳过', exact: true }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByRole('button', { name: '跳过', exact: true }).tap();
   }
-  await create.click();
+  await create.tap();
   await quick(page).waitFor();
   await quick(page).locator('[data-role="ai"]').first().filter({ hasText: '帮你完成创作~' }).waitFor();
-  await bar(page).getByRole('button', { name: '键盘' }).click();
+  await bar(page).getByRole('button', { name: '键盘' }).tap();
 }
 
 /** The text typed, then a function that sends it and waits for the answer. */

@@ -6,10 +6,10 @@
  *  (b) 500 search results likewise.
  * The pages are the seeded cards repeated under new ids (and new picture
  * addresses, so no card borrows another's cached picture) by this script's
- * own request interception. Each run reports p95 main-thread work per
- * 16.7 ms frame, unthrottled and at 4× CPU, and the first run of each the
- * most picture requests in flight at once, with the cards in the viewport
- * and in the one-screen look-ahead at that moment.
+ * own request interception. Each case reports p95 main-thread work per
+ * 16.7 ms frame, unthrottled and at 4× CPU, and, from an untraced run of
+ * its own, the most picture requests in flight at once, with the cards in
+ * the viewport and in the one-screen look-ahead at that moment.
  *
  *   npm run bench:discover [-- --port 4494 --no-build]
  */
@@ -152,46 +152,61 @@ async function openDiscover(browser: Browser, base: string, seed: readonly Item[
   await page.goto(base);
   await page.getByPlaceholder('请输入用户名').fill(username);
   await page.getByPlaceholder('请输入密码').fill('secret123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '跳过', exact: true }).click();
-  await page.getByRole('button', { name: '发现', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.getByRole('button', { name: '跳过', exact: true }).tap();
+  await page.getByRole('button', { name: '发现', exact: true }).tap();
   await page.locator('[data-card-index="0"]').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   return { page, cdp, close: () => context.close() };
 }
 
-interface RunResult {
-  p95: number;
-  pictures: InFlight;
+/** A list to scroll through, opened on a fresh page. */
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
+  scroller: Scroller;
+  testId: string;
+  close: () => Promise<void>;
 }
 
-async function gridRun(browser: Browser, base: string, seed: readonly Item[], rate: number): Promise<RunResult> {
+async function openGrid(browser: Browser, base: string, seed: readonly Item[]): Promise<Opened> {
   const { page, cdp, close } = await openDiscover(browser, base, seed);
   const scroller = await page.getByTestId('discover-screen').elementHandle();
-  const pictures = await watchPictures(cdp, scroller);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const work = await traced(browser, page, () => scrollThrough(cdp, scroller, 'discover-screen'));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const result = { p95: percentile(work, 95), pictures: await pictures() };
-  await close();
-  return result;
+  return { page, cdp, scroller, testId: 'discover-screen', close };
 }
 
-async function searchRun(browser: Browser, base: string, seed: readonly Item[], rate: number): Promise<RunResult> {
+async function openSearch(browser: Browser, base: string, seed: readonly Item[]): Promise<Opened> {
   const { page, cdp, close } = await openDiscover(browser, base, seed);
-  await page.getByText('搜索你感兴趣的内容').click();
+  await page.getByText('搜索你感兴趣的内容').tap();
   const field = page.getByPlaceholder('搜索角色名或标签');
   await field.fill('林');
   await field.press('Enter');
   await page.getByTestId('search-results').locator('[data-card-index="0"]').waitFor();
   await page.waitForTimeout(1000);
   const scroller = await page.getByTestId('search-results').elementHandle();
-  const pictures = await watchPictures(cdp, scroller);
+  return { page, cdp, scroller, testId: 'search-results', close };
+}
+
+/** p95 work per frame of one traced scroll through the list at `rate`. */
+async function framesRun(browser: Browser, opened: Opened, rate: number): Promise<number> {
+  const { page, cdp, scroller, testId } = opened;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const work = await traced(browser, page, () => scrollThrough(cdp, scroller, 'search-results'));
+  const work = await traced(browser, page, () => scrollThrough(cdp, scroller, testId));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const result = { p95: percentile(work, 95), pictures: await pictures() };
-  await close();
+  await opened.close();
+  return percentile(work, 95);
+}
+
+/**
+ * The picture requests of one scroll through the list, untraced: the watch
+ * looks at the page whenever the count rises, which a traced run would
+ * count as the page's own work.
+ */
+async function picturesRun(opened: Opened): Promise<InFlight> {
+  const pictures = await watchPictures(opened.cdp, opened.scroller);
+  await scrollThrough(opened.cdp, opened.scroller, opened.testId);
+  const result = await pictures();
+  await opened.close();
   return result;
 }
 
@@ -221,18 +236,20 @@ async function main(): Promise<void> {
       `\nDiscover: built app, stand-in in test mode, a fresh user per run, ${VIEWPORT.width}×${VIEWPORT.height} @2x, headless Chromium, touch drags of 450 px through the DevTools protocol`,
     );
     console.log(`${TOTAL} cards (${PAGES} pages of ${PAGE_SIZE}, ${seed.length} seeded cards repeated under new ids), scrolled top to bottom; p95 main-thread work per 16.7 ms frame`);
-    const grid = await gridRun(browser, server.base, seed, 1);
-    console.log(`(a) grid   unthrottled: ${grid.p95.toFixed(1)} ms; pictures in flight at most ${inFlightText(grid.pictures)}`);
-    const gridSlow = await gridRun(browser, server.base, seed, 4);
-    console.log(`(a) grid   4× throttled: ${gridSlow.p95.toFixed(1)} ms`);
-    const search = await searchRun(browser, server.base, seed, 1);
-    console.log(`(b) search unthrottled: ${search.p95.toFixed(1)} ms; pictures in flight at most ${inFlightText(search.pictures)}`);
-    const searchSlow = await searchRun(browser, server.base, seed, 4);
-    console.log(`(b) search 4× throttled: ${searchSlow.p95.toFixed(1)} ms`);
+    const grid = await framesRun(browser, await openGrid(browser, server.base, seed), 1);
+    const gridPictures = await picturesRun(await openGrid(browser, server.base, seed));
+    console.log(`(a) grid   unthrottled: ${grid.toFixed(1)} ms; pictures in flight at most ${inFlightText(gridPictures)}`);
+    const gridSlow = await framesRun(browser, await openGrid(browser, server.base, seed), 4);
+    console.log(`(a) grid   4× throttled: ${gridSlow.toFixed(1)} ms`);
+    const search = await framesRun(browser, await openSearch(browser, server.base, seed), 1);
+    const searchPictures = await picturesRun(await openSearch(browser, server.base, seed));
+    console.log(`(b) search unthrottled: ${search.toFixed(1)} ms; pictures in flight at most ${inFlightText(searchPictures)}`);
+    const searchSlow = await framesRun(browser, await openSearch(browser, server.base, seed), 4);
+    console.log(`(b) search 4× throttled: ${searchSlow.toFixed(1)} ms`);
 
-    const worse = grid.pictures.most >= search.pictures.most ? grid.pictures : search.pictures;
-    console.log(`target p95 unthrottled: ${Math.max(grid.p95, search.p95).toFixed(1)} ms`);
-    console.log(`target p95 4x throttled: ${Math.max(gridSlow.p95, searchSlow.p95).toFixed(1)} ms`);
+    const worse = gridPictures.most >= searchPictures.most ? gridPictures : searchPictures;
+    console.log(`target p95 unthrottled: ${Math.max(grid, search).toFixed(1)} ms`);
+    console.log(`target p95 4x throttled: ${Math.max(gridSlow, searchSlow).toFixed(1)} ms`);
     console.log(`target images in flight: ${worse.most} (visible ${worse.visible} + look-ahead ${worse.lookAhead})`);
   } finally {
     await browser?.close();

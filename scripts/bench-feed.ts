@@ -107,8 +107,8 @@ async function openFeed(browser: Browser, base: string, prefix: string) {
   await page.goto(base);
   await page.getByPlaceholder('请输入用户名').fill(username);
   await page.getByPlaceholder('请输入密码').fill('secret123');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '跳过', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await page.getByRole('button', { name: '跳过', exact: true }).tap();
   await page.locator('[data-feed-index="0"]').getByTestId('chat-detail-page').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   const pager = await page.getByTestId('feed-pager').elementHandle();
