@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
-import { ACTIVE_CYCLES, IDLE_CYCLES, OrbMotion, orbLayout } from './orbMotion';
+import { clockRate, clockTiming, orbLayout, sampledFrames, type OrbClock } from './orbMotion';
 
 export const ORB_PICTURE = 'assets/images/char_create_main.png';
 
@@ -90,8 +90,7 @@ function mount(host: HTMLElement, canvas: HTMLCanvasElement, w: number, h: numbe
   const image = document.createElement('img');
   image.alt = '';
   image.draggable = false;
-  // Unseen until the first frame places it.
-  Object.assign(image.style, layer, { width: `${w}px`, height: `${h}px`, opacity: '0' });
+  Object.assign(image.style, layer, { width: `${w}px`, height: `${h}px` });
   canvas.toBlob((blob) => {
     if (!blob || !image.isConnected) return;
     const url = URL.createObjectURL(blob);
@@ -103,17 +102,45 @@ function mount(host: HTMLElement, canvas: HTMLCanvasElement, w: number, h: numbe
 }
 
 const glowHalf = (spread: number) => 56 + spread + GLOW_PAD;
+const SAMPLES = 24;
+const DOT_SAMPLES = 48;
+
+/** Runs keyframes on one of the orb's clocks; where the platform has no animations, the first keyframe stands. */
+function run(el: HTMLElement, frames: Keyframe[], clock: OrbClock): Animation | null {
+  if (typeof el.animate !== 'function') {
+    const { offset: _offset, ...still } = frames[0]!;
+    Object.assign(el.style, still);
+    return null;
+  }
+  return el.animate(frames, clockTiming(clock));
+}
+
+const glowFloat = (spread: number) => {
+  const half = glowHalf(spread);
+  return sampledFrames(1, (f) => ({ translate: `${100 - half}px ${orbLayout.glowTop(f) + 56 - half}px` }));
+};
+const pictureFloat = sampledFrames(1, (f) => ({ translate: `20px ${orbLayout.pictureTop(f)}px` }));
+const reflectionFloat = sampledFrames(1, (f) => ({ translate: `20px ${orbLayout.reflectionTop(f)}px` }));
+const breathFrames = (on: boolean) => sampledFrames(SAMPLES, (b) => ({ scale: String(orbLayout.scale(b, on)) }));
+const glowFrames = (on: boolean, share: number) => sampledFrames(SAMPLES, (g) => ({ opacity: orbLayout.glowOpacity(g, on) * share }));
+const dotFrames = (i: number) =>
+  sampledFrames(DOT_SAMPLES, (p) => {
+    const d = orbLayout.dot(p, i);
+    return { translate: `${d.x - 36}px ${d.y - 36}px`, opacity: d.opacity };
+  });
 
 /**
  * The assistant's orb: a glow, the picture with its reflection, and while
- * active six circling dots. Every part is drawn once into a picture of its own;
- * one animation-frame loop moves, scales and fades the layers, so a frame
- * costs a few style writes and no painting. React renders it only when
+ * active six circling dots. Every part is drawn once into a picture of its
+ * own, and every movement is a Web Animation on the compositor, so a frame
+ * costs the page nothing; a change of mode only changes their speeds, the
+ * breathing's depth and which layers show. React renders it only when
  * `isActive` changes.
  */
 export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive, size = 160 }: AnimatedCreationOrbProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const pictureRef = useRef<HTMLImageElement>(null);
+  const setMode = useRef<(on: boolean) => void>(() => undefined);
   const active = useRef(isActive);
   active.current = isActive;
   const zoom = size / 160;
@@ -135,64 +162,70 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
     host.appendChild(picture);
     let reflection: HTMLImageElement | null = null;
     const dots = [0, 1, 2, 3, 4, 5].map((i) => mount(host, dotSprite(i % 2 === 0 ? PINK : PURPLE, dpr), 72, 72, urls));
+
+    // Every run, with its clock; the picture's breathing changes its keyframes with the mode.
+    const runs: { animation: Animation; clock: OrbClock }[] = [];
+    const breaths: Animation[] = [];
+    let on = false;
+    const start = (el: HTMLElement, frames: Keyframe[], clock: OrbClock, from?: Animation | null) => {
+      const animation = run(el, frames, clock);
+      if (!animation) return null;
+      if (from) {
+        animation.currentTime = from.currentTime;
+        animation.playbackRate = from.playbackRate;
+      }
+      runs.push({ animation, clock });
+      return animation;
+    };
+    const breathe = (el: HTMLElement, from?: Animation | null) => {
+      const animation = start(el, breathFrames(on), 'breath', from);
+      if (animation) breaths.push(animation);
+      return animation;
+    };
+
+    for (const [el, spread] of [[halo, 8], [activeGlow, 12], [idleGlow, 4]] as const) start(el, glowFloat(spread), 'float');
+    const pictureFloating = start(picture, pictureFloat, 'float');
+    const pictureBreathing = breathe(picture);
+    start(idleGlow, glowFrames(false, 1), 'glow');
+    start(activeGlow, glowFrames(true, 1), 'glow');
+    start(halo, glowFrames(true, 0.4), 'glow');
+    dots.forEach((dot, i) => start(dot, dotFrames(i), 'particle'));
+
     const addReflection = () => {
       if (reflection || picture.naturalWidth === 0) return;
       reflection = mount(host, reflectionSprite(picture, dpr), 160, 48, urls);
+      Object.assign(reflection.style, { transformOrigin: '80px 24px', transform: 'translate(0px, -24px) scaleY(-1)' });
       host.insertBefore(reflection, dots[0]!);
+      // In step with the picture it mirrors.
+      start(reflection, reflectionFloat, 'float', pictureFloating);
+      breathe(reflection, pictureBreathing);
     };
+
+    const applyMode = (next: boolean) => {
+      on = next;
+      // The other mode's layers are hidden; their clocks run on unseen.
+      for (const el of [activeGlow, halo, ...dots]) el.style.visibility = on ? 'visible' : 'hidden';
+      idleGlow.style.visibility = on ? 'hidden' : 'visible';
+      for (const { animation, clock } of runs) animation.updatePlaybackRate(clockRate(clock, on));
+      for (const animation of breaths) (animation.effect as KeyframeEffect | null)?.setKeyframes(breathFrames(on));
+    };
+    applyMode(active.current);
+    setMode.current = (next) => {
+      if (next !== on) applyMode(next);
+    };
+
     if (picture.complete) addReflection();
     else picture.addEventListener('load', addReflection, { once: true });
-
-    const placeGlow = (el: HTMLElement, spread: number, top: number, opacity: number) => {
-      const half = glowHalf(spread);
-      el.style.transform = `translate(${100 - half}px, ${top + 56 - half}px)`;
-      el.style.opacity = String(opacity);
-    };
-    const motion = new OrbMotion();
-    let last = performance.now();
-    let frame = 0;
-    let shownMode: boolean | null = null;
-    /** The layers of the other mode are hidden once, when the mode changes, not on every frame. */
-    const showMode = (on: boolean) => {
-      shownMode = on;
-      (on ? idleGlow : activeGlow).style.opacity = '0';
-      if (!on) halo.style.opacity = '0';
-      for (const dot of dots) dot.style.visibility = on ? 'visible' : 'hidden';
-    };
-    const step = (now: number) => {
-      frame = requestAnimationFrame(step);
-      const on = active.current;
-      if (on !== shownMode) showMode(on);
-      const { b, f, g, p } = motion.advance(Math.min(100, now - last), on ? ACTIVE_CYCLES : IDLE_CYCLES);
-      last = now;
-      const opacity = orbLayout.glowOpacity(g, on);
-      const glowTop = orbLayout.glowTop(f);
-      if (on) {
-        placeGlow(activeGlow, 12, glowTop, opacity);
-        placeGlow(halo, 8, glowTop, opacity * 0.4);
-      } else placeGlow(idleGlow, 4, glowTop, opacity);
-      const scale = orbLayout.scale(b, on);
-      // Scaled about the box's centre, as the picture sits in its 160 × 96 box.
-      picture.style.transform = `translate(20px, ${orbLayout.pictureTop(f)}px) translate(80px, 48px) scale(${scale}) translate(-80px, -48px)`;
-      if (reflection) {
-        reflection.style.transform = `translate(20px, ${orbLayout.reflectionTop(f)}px) translate(80px, 24px) scale(${scale}) translate(-80px, -24px) translate(0, 12px) scaleY(-1) translate(0, -12px)`;
-        if (reflection.style.opacity === '0') reflection.style.opacity = '1';
-      }
-      if (!on) return;
-      dots.forEach((dot, i) => {
-        const d = orbLayout.dot(p, i);
-        dot.style.transform = `translate(${d.x - 36}px, ${d.y - 36}px)`;
-        dot.style.opacity = String(d.opacity);
-      });
-    };
-    frame = requestAnimationFrame(step);
     return () => {
-      cancelAnimationFrame(frame);
+      setMode.current = () => undefined;
       picture.removeEventListener('load', addReflection);
+      for (const { animation } of runs) animation.cancel();
       for (const el of [halo, activeGlow, idleGlow, reflection, ...dots]) el?.remove();
       for (const url of urls) URL.revokeObjectURL(url);
     };
   }, [zoom]);
+
+  useEffect(() => setMode.current(isActive), [isActive]);
 
   return (
     <div
@@ -202,7 +235,14 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
       aria-hidden="true"
       style={{ position: 'relative', width: AREA_W, height: AREA_H, zoom: zoom === 1 ? undefined : zoom, pointerEvents: 'none' }}
     >
-      <img ref={pictureRef} src={ORB_PICTURE} alt="" draggable={false} style={{ ...layer, width: 160, height: 96, objectFit: 'contain', transform: 'translate(20px, 0)' }} />
+      <img
+        ref={pictureRef}
+        src={ORB_PICTURE}
+        alt=""
+        draggable={false}
+        // Scaled about the middle of its 160 × 96 box.
+        style={{ ...layer, width: 160, height: 96, objectFit: 'contain', transformOrigin: '80px 48px', translate: '20px 0px' }}
+      />
     </div>
   );
 });

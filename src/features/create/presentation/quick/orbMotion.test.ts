@@ -1,22 +1,27 @@
-import { ACTIVE_CYCLES, IDLE_CYCLES, OrbMotion, orbLayout } from './orbMotion';
+import { clockRate, clockTiming, orbLayout, sampledFrames, type OrbClock } from './orbMotion';
 
-describe('the orb motion', () => {
-  it('breathes up and back down over one idle cycle, and particles wrap to 0', () => {
-    const motion = new OrbMotion();
-    expect(motion.advance(IDLE_CYCLES.breathMs / 2, IDLE_CYCLES).b).toBeCloseTo(0.5);
-    expect(motion.advance(IDLE_CYCLES.breathMs / 2, IDLE_CYCLES).b).toBeCloseTo(1);
-    expect(motion.advance(IDLE_CYCLES.breathMs, IDLE_CYCLES).b).toBeCloseTo(0);
-    expect(motion.values().p).toBeCloseTo((IDLE_CYCLES.breathMs * 2) / IDLE_CYCLES.particleMs - 1);
+describe('the orb clocks', () => {
+  it.each<[OrbClock, PlaybackDirection, number, number]>([
+    // Breath, float and glow go there and back; the particles start again. Active runs are faster, except the float.
+    ['breath', 'alternate', 2400, 2.4],
+    ['float', 'alternate', 3200, 1],
+    ['glow', 'alternate', 1600, 2],
+    ['particle', 'normal', 3000, 1.5],
+  ])('%s runs for ever, linearly and %s, %i ms a run when idle and %f times as fast while active', (clock, direction, idleMs, activeRate) => {
+    expect(clockTiming(clock)).toMatchObject({ iterations: Infinity, easing: 'linear', direction, duration: idleMs });
+    expect(clockRate(clock, false)).toBe(1);
+    expect(clockRate(clock, true)).toBeCloseTo(activeRate);
   });
 
-  it('goes on from the current value when the cycle changes', () => {
-    const motion = new OrbMotion();
-    const before = motion.advance(600, IDLE_CYCLES);
-    const after = motion.advance(1, ACTIVE_CYCLES);
-    expect(Math.abs(after.b - before.b)).toBeLessThan(0.01);
-    expect(Math.abs(after.g - before.g)).toBeLessThan(0.01);
+  it('samples a curve into evenly spaced keyframes from 0 to 1', () => {
+    const frames = sampledFrames(4, (b) => ({ scale: String(orbLayout.scale(b, true)) }));
+    expect(frames.map((f) => f.offset)).toEqual([0, 0.25, 0.5, 0.75, 1]);
+    expect(Number(frames[2]!.scale)).toBeCloseTo(1.06);
+    expect(Number(frames[4]!.scale)).toBeCloseTo(0.94);
   });
+});
 
+describe('the orb layout', () => {
   it.each<[string, boolean, number, number]>([
     ['idle, at rest', false, 0, 0.2],
     ['idle, at its brightest', false, 0.5, 0.35],

@@ -1,6 +1,8 @@
 /**
- * The orb's four repeating animations as phase accumulators, so a change of
- * cycle (idle ↔ active) goes on from the current value instead of jumping.
+ * The orb's four repeating animations as linear clocks that the compositor
+ * runs (Web Animations): breath, float and glow go 0 → 1 and back, the
+ * particles 0 → 1 and again from 0. Every clock starts with the idle cycles
+ * and only changes speed with the mode, so it goes on from where it stands.
  */
 
 export interface OrbCycles {
@@ -13,38 +15,21 @@ export interface OrbCycles {
 export const IDLE_CYCLES: OrbCycles = { breathMs: 2400, floatMs: 3200, glowMs: 1600, particleMs: 3000 };
 export const ACTIVE_CYCLES: OrbCycles = { breathMs: 1000, floatMs: 3200, glowMs: 800, particleMs: 2000 };
 
-/** Current values: b, f and g run 0 → 1 → 0; p runs 0 → 1 and starts again. */
-export interface OrbValues {
-  readonly b: number;
-  readonly f: number;
-  readonly g: number;
-  readonly p: number;
+export type OrbClock = 'breath' | 'float' | 'glow' | 'particle';
+
+const CYCLE_OF: Record<OrbClock, keyof OrbCycles> = { breath: 'breathMs', float: 'floatMs', glow: 'glowMs', particle: 'particleMs' };
+
+/** One idle run (0 → 1) of the clock, for ever, as a Web Animation's timing. */
+export function clockTiming(clock: OrbClock): KeyframeAnimationOptions {
+  return { duration: IDLE_CYCLES[CYCLE_OF[clock]], iterations: Infinity, easing: 'linear', direction: clock === 'particle' ? 'normal' : 'alternate' };
 }
 
-/** 0 → 1 and back over two units of phase. */
-const pingPong = (phase: number) => {
-  const t = phase % 2;
-  return t <= 1 ? t : 2 - t;
-};
+/** How much faster than idle the clock runs in a mode. */
+export const clockRate = (clock: OrbClock, active: boolean) => (active ? IDLE_CYCLES[CYCLE_OF[clock]] / ACTIVE_CYCLES[CYCLE_OF[clock]] : 1);
 
-export class OrbMotion {
-  private breath = 0;
-  private float = 0;
-  private glow = 0;
-  private particle = 0;
-
-  /** Moves every animation on by `dtMs` under the cycles of the current mode. */
-  advance(dtMs: number, cycles: OrbCycles): OrbValues {
-    this.breath = (this.breath + dtMs / cycles.breathMs) % 2;
-    this.float = (this.float + dtMs / cycles.floatMs) % 2;
-    this.glow = (this.glow + dtMs / cycles.glowMs) % 2;
-    this.particle = (this.particle + dtMs / cycles.particleMs) % 1;
-    return this.values();
-  }
-
-  values(): OrbValues {
-    return { b: pingPong(this.breath), f: pingPong(this.float), g: pingPong(this.glow), p: this.particle };
-  }
+/** `count + 1` evenly spaced keyframes of `frame(t)` for t from 0 to 1: the curve, close enough, on the compositor. */
+export function sampledFrames(count: number, frame: (t: number) => Keyframe): Keyframe[] {
+  return Array.from({ length: count + 1 }, (_, i) => ({ ...frame(i / count), offset: i / count }));
 }
 
 /** The orb's measures for a 160 orb in its 200 × 220 area, as functions of the values. */

@@ -1,0 +1,70 @@
+import { render } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { AnimatedCreationOrb } from './AnimatedCreationOrb';
+
+interface Run {
+  element: HTMLElement;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  rate: number;
+  cancelled: boolean;
+}
+
+let runs: Run[];
+const original = HTMLElement.prototype.animate;
+
+beforeEach(() => {
+  runs = [];
+  HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
+    const run: Run = { element: this, keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, rate: 1, cancelled: false };
+    runs.push(run);
+    return {
+      currentTime: 0,
+      playbackRate: 1,
+      effect: { setKeyframes: (next: Keyframe[]) => (run.keyframes = next) },
+      updatePlaybackRate: (rate: number) => (run.rate = rate),
+      cancel: () => (run.cancelled = true),
+    } as unknown as Animation;
+  };
+  // The sprites need a 2D context, which the test DOM has not got.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  HTMLElement.prototype.animate = original;
+  vi.restoreAllMocks();
+});
+
+const picture = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-testid="creation-orb"] > img[src*="char_create_main"]')!;
+const of = (el: HTMLElement, property: string) => runs.find((r) => r.element === el && property in r.keyframes[0]!)!;
+
+describe('AnimatedCreationOrb', () => {
+  it('moves on the compositor; a change of mode changes speeds and the breathing, restarting nothing', () => {
+    const view = render(<AnimatedCreationOrb isActive={false} />);
+    const made = runs.length;
+    // Three glows and the picture float, the picture breathes, three glows pulse, six dots circle.
+    expect(made).toBe(4 + 1 + 3 + 6);
+    const breath = of(picture(view.container), 'scale');
+    expect(Number(breath.keyframes[12]!.scale)).toBeCloseTo(1.03);
+
+    view.rerender(<AnimatedCreationOrb isActive />);
+    expect(runs).toHaveLength(made);
+    expect(runs.some((r) => r.cancelled)).toBe(false);
+    expect(breath.rate).toBeCloseTo(2.4);
+    expect(Number(breath.keyframes[12]!.scale)).toBeCloseTo(1.06);
+    expect(of(picture(view.container), 'translate').rate).toBe(1);
+    const dots = runs.filter((r) => r.options.direction === 'normal');
+    expect(dots.map((r) => [r.rate, r.element.style.visibility])).toEqual(Array(6).fill([1.5, 'visible']));
+
+    view.rerender(<AnimatedCreationOrb isActive={false} />);
+    expect(breath.rate).toBe(1);
+    expect(dots.every((r) => r.element.style.visibility === 'hidden')).toBe(true);
+  });
+
+  it('stops everything it ran when it goes', () => {
+    const view = render(<AnimatedCreationOrb isActive />);
+    view.unmount();
+    expect(runs.every((r) => r.cancelled)).toBe(true);
+  });
+});
