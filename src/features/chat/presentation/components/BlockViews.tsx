@@ -1,8 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties, type Ref, type RefObject } from 'react';
 import { ChatContentType, type ChatContentBlock } from '@/features/chat/presentation/chatContentBlock';
+import { sampledKeyframes } from '@/shared/widgets/sampledKeyframes';
 import { ACCENT, CHAT_ICONS } from './chatIcons';
 import { loadingDotOpacity, type SpeechButtonState } from './conversationLayout';
-import { sampledKeyframes } from './keyframes';
 import { TypewriterText, type TypewriterHandle } from './TypewriterText';
 
 export const CHAR_DURATION_MS = 30;

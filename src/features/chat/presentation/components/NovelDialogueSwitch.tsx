@@ -2,7 +2,8 @@ import { flushSync } from 'react-dom';
 import { useRef, useState, type CSSProperties } from 'react';
 import { useContainer } from '@/core/state';
 import { hapticsProvider } from '@/core/haptics';
-import { playKeyframes, sampledKeyframes } from './keyframes';
+import { sampledKeyframes } from '@/shared/widgets/sampledKeyframes';
+import { playKeyframes } from './keyframes';
 
 export const SWITCH_ANIMATION_MS = 380;
 

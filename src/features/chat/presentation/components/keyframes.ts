@@ -6,7 +6,3 @@ export async function playKeyframes(element: Element, keyframes: Keyframe[], dur
   return animation;
 }
 
-/** `count + 1` evenly spaced keyframes of `frame(t)` for t from 0 to 1: an exact curve on the compositor. */
-export function sampledKeyframes(count: number, frame: (t: number) => Keyframe): Keyframe[] {
-  return Array.from({ length: count + 1 }, (_, i) => ({ ...frame(i / count), offset: i / count }));
-}

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, type CSSProperties } from 'react';
-import { clockRate, clockTiming, orbLayout, sampledFrames, type OrbClock } from './orbMotion';
+import { sampledKeyframes } from '@/shared/widgets/sampledKeyframes';
+import { clockRate, clockTiming, orbLayout, type OrbClock } from './orbMotion';
 
 export const ORB_PICTURE = 'assets/images/char_create_main.png';
 
@@ -117,14 +118,14 @@ function run(el: HTMLElement, frames: Keyframe[], clock: OrbClock): Animation | 
 
 const glowFloat = (spread: number) => {
   const half = glowHalf(spread);
-  return sampledFrames(1, (f) => ({ translate: `${100 - half}px ${orbLayout.glowTop(f) + 56 - half}px` }));
+  return sampledKeyframes(1, (f) => ({ translate: `${100 - half}px ${orbLayout.glowTop(f) + 56 - half}px` }));
 };
-const pictureFloat = sampledFrames(1, (f) => ({ translate: `20px ${orbLayout.pictureTop(f)}px` }));
-const reflectionFloat = sampledFrames(1, (f) => ({ translate: `20px ${orbLayout.reflectionTop(f)}px` }));
-const breathFrames = (on: boolean) => sampledFrames(SAMPLES, (b) => ({ scale: String(orbLayout.scale(b, on)) }));
-const glowFrames = (on: boolean, share: number) => sampledFrames(SAMPLES, (g) => ({ opacity: orbLayout.glowOpacity(g, on) * share }));
+const pictureFloat = sampledKeyframes(1, (f) => ({ translate: `20px ${orbLayout.pictureTop(f)}px` }));
+const reflectionFloat = sampledKeyframes(1, (f) => ({ translate: `20px ${orbLayout.reflectionTop(f)}px` }));
+const breathFrames = (on: boolean) => sampledKeyframes(SAMPLES, (b) => ({ scale: String(orbLayout.scale(b, on)) }));
+const glowFrames = (on: boolean, share: number) => sampledKeyframes(SAMPLES, (g) => ({ opacity: orbLayout.glowOpacity(g, on) * share }));
 const dotFrames = (i: number) =>
-  sampledFrames(DOT_SAMPLES, (p) => {
+  sampledKeyframes(DOT_SAMPLES, (p) => {
     const d = orbLayout.dot(p, i);
     return { translate: `${d.x - 36}px ${d.y - 36}px`, opacity: d.opacity };
   });

@@ -1,4 +1,5 @@
-import { clockRate, clockTiming, orbLayout, sampledFrames, type OrbClock } from './orbMotion';
+import { sampledKeyframes } from '@/shared/widgets/sampledKeyframes';
+import { clockRate, clockTiming, orbLayout, type OrbClock } from './orbMotion';
 
 describe('the orb clocks', () => {
   it.each<[OrbClock, PlaybackDirection, number, number]>([
@@ -14,7 +15,7 @@ describe('the orb clocks', () => {
   });
 
   it('samples a curve into evenly spaced keyframes from 0 to 1', () => {
-    const frames = sampledFrames(4, (b) => ({ scale: String(orbLayout.scale(b, true)) }));
+    const frames = sampledKeyframes(4, (b) => ({ scale: String(orbLayout.scale(b, true)) }));
     expect(frames.map((f) => f.offset)).toEqual([0, 0.25, 0.5, 0.75, 1]);
     expect(Number(frames[2]!.scale)).toBeCloseTo(1.06);
     expect(Number(frames[4]!.scale)).toBeCloseTo(0.94);

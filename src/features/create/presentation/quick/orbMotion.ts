@@ -5,15 +5,15 @@
  * and only changes speed with the mode, so it goes on from where it stands.
  */
 
-export interface OrbCycles {
+interface OrbCycles {
   readonly breathMs: number;
   readonly floatMs: number;
   readonly glowMs: number;
   readonly particleMs: number;
 }
 
-export const IDLE_CYCLES: OrbCycles = { breathMs: 2400, floatMs: 3200, glowMs: 1600, particleMs: 3000 };
-export const ACTIVE_CYCLES: OrbCycles = { breathMs: 1000, floatMs: 3200, glowMs: 800, particleMs: 2000 };
+const IDLE_CYCLES: OrbCycles = { breathMs: 2400, floatMs: 3200, glowMs: 1600, particleMs: 3000 };
+const ACTIVE_CYCLES: OrbCycles = { breathMs: 1000, floatMs: 3200, glowMs: 800, particleMs: 2000 };
 
 export type OrbClock = 'breath' | 'float' | 'glow' | 'particle';
 
@@ -26,11 +26,6 @@ export function clockTiming(clock: OrbClock): KeyframeAnimationOptions {
 
 /** How much faster than idle the clock runs in a mode. */
 export const clockRate = (clock: OrbClock, active: boolean) => (active ? IDLE_CYCLES[CYCLE_OF[clock]] / ACTIVE_CYCLES[CYCLE_OF[clock]] : 1);
-
-/** `count + 1` evenly spaced keyframes of `frame(t)` for t from 0 to 1: the curve, close enough, on the compositor. */
-export function sampledFrames(count: number, frame: (t: number) => Keyframe): Keyframe[] {
-  return Array.from({ length: count + 1 }, (_, i) => ({ ...frame(i / count), offset: i / count }));
-}
 
 /** The orb's measures for a 160 orb in its 200 × 220 area, as functions of the values. */
 export const orbLayout = {
