@@ -103,40 +103,45 @@ async function openQuick(page: Page, base: string, username: string): Promise<vo
   await bar(page).getByRole('button', { name: '键盘' }).tap();
 }
 
-/** The text typed, then a function that sends it and waits for the answer. */
+/**
+ * The text typed and the page armed, then a function that sends it and waits
+ * for the answer. Focusing, finding the field and watching the bar all happen
+ * here, before any trace: what the function does inside one is a key press,
+ * as the user's, and one call that waits.
+ */
 async function typed(page: Page, text: string): Promise<() => Promise<void>> {
-  // A handle: finding the field by role searches the page, which inside a trace would be measured as the page's work.
   const field = await bar(page).getByRole('textbox', { name: '输入消息' }).elementHandle();
   await field.fill(text);
+  await field.dispose();
+  await armAnswered(page);
   return async () => {
-    await send(page, () => field.press('Enter'));
-    await field.dispose();
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => (window as unknown as Armed).tavroAnswered);
   };
 }
 
+type Armed = { tavroAnswered?: Promise<void> };
+
 /**
- * Sends and waits in the page, through a mutation observer, until the input
- * bar opens again: a locator's polling would add work to every frame.
+ * Watches the input bar through a mutation observer until it closes and
+ * opens again: a locator's polling would add work to every frame.
  */
-async function send(page: Page, press: () => Promise<void>): Promise<void> {
-  const answered = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const bars = [...document.querySelectorAll<HTMLElement>('[data-testid="quick-creation-page"] [data-testid="chat-input-bar"]')];
-        const el = bars[bars.length - 1]!;
-        let closed = false;
-        const observer = new MutationObserver(() => {
-          if (el.dataset.enabled === 'false') closed = true;
-          else if (closed) {
-            observer.disconnect();
-            resolve();
-          }
-        });
-        observer.observe(el, { attributes: true, attributeFilter: ['data-enabled'] });
-      }),
-  );
-  await press();
-  await answered;
+async function armAnswered(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const bars = [...document.querySelectorAll<HTMLElement>('[data-testid="quick-creation-page"] [data-testid="chat-input-bar"]')];
+    const el = bars[bars.length - 1]!;
+    (window as unknown as Armed).tavroAnswered = new Promise<void>((resolve) => {
+      let closed = false;
+      const observer = new MutationObserver(() => {
+        if (el.dataset.enabled === 'false') closed = true;
+        else if (closed) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(el, { attributes: true, attributeFilter: ['data-enabled'] });
+    });
+  });
 }
 
 /** Earlier messages: quick scripted answers until the conversation holds `count` messages. */

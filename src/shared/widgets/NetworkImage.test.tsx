@@ -106,6 +106,28 @@ describe('NetworkImage lazy mode', () => {
     expect(img.getAttribute('src')).toBe(src);
   });
 
+  it.each([
+    ['in sight fades in over its placeholder', true, 'loaded', '300ms', 'placeholder'],
+    ['out of sight is shown at once, without a fade', false, 'shown', '', null],
+  ])('a lazy picture that loads %s', (_, inSight, state, transition, placeholder) => {
+    const view = render(<NetworkImage url="http://host/a.png" lazy fadeInMs={300} placeholder={<span>placeholder</span>} />);
+    const box = view.container.firstElementChild as HTMLElement;
+    act(() => FakeIntersectionObserver.near(box));
+    const img = view.container.querySelector('img')!;
+    fireEvent.load(img);
+    // Until the sight check answers, the picture stays hidden under its placeholder.
+    expect(box.dataset.imageState).toBe('loading');
+    const sight = FakeIntersectionObserver.all.find((o) => o.targets.has(box))!;
+    expect(sight.options.rootMargin).toBe('0px');
+    act(() => FakeIntersectionObserver.near(box, inSight));
+    expect(box.dataset.imageState).toBe(state);
+    expect(img.style.opacity).toBe('1');
+    expect(img.style.transition).toContain(transition);
+    if (!transition) expect(img.style.transition).toBe('');
+    expect(view.queryByText('placeholder')?.textContent ?? null).toBe(placeholder);
+    expect(sight.targets.size).toBe(0);
+  });
+
   it('loads at once without the lazy mode', () => {
     const view = render(<NetworkImage url="http://host/a.png" />);
     expect(view.container.querySelector('img')).not.toBeNull();

@@ -31,22 +31,27 @@ export const LazyImageRoot = createContext<Element | null>(null);
 /** How far outside the visible area a lazy picture starts loading: one screen. */
 export const LAZY_LOOK_AHEAD = '100% 0px';
 
-type NearCallback = (near: boolean) => void;
-const observers = new Map<Element | null, { observer: IntersectionObserver; callbacks: Map<Element, NearCallback> }>();
+type SeenCallback = (seen: boolean) => void;
+interface Watcher {
+  observer: IntersectionObserver;
+  callbacks: Map<Element, SeenCallback>;
+}
+const watchers = new Map<Element | null, Map<string, Watcher>>();
 
-/** One shared observer per scrolling root; calls back whenever an element moves into or out of reach. */
-function watchNear(root: Element | null, element: Element, callback: NearCallback): () => void {
-  let entry = observers.get(root);
+/** One shared observer per scrolling root and margin; calls back whenever an element moves into or out of the band. */
+function watch(root: Element | null, margin: string, element: Element, callback: SeenCallback): () => void {
+  const byMargin = watchers.get(root) ?? watchers.set(root, new Map()).get(root)!;
+  let entry = byMargin.get(margin);
   if (!entry) {
-    const callbacks = new Map<Element, NearCallback>();
+    const callbacks = new Map<Element, SeenCallback>();
     const observer = new IntersectionObserver(
       (records) => {
         for (const record of records) callbacks.get(record.target)?.(record.isIntersecting);
       },
-      { root, rootMargin: LAZY_LOOK_AHEAD },
+      { root, rootMargin: margin },
     );
     entry = { observer, callbacks };
-    observers.set(root, entry);
+    byMargin.set(margin, entry);
   }
   const current = entry;
   current.callbacks.set(element, callback);
@@ -56,25 +61,49 @@ function watchNear(root: Element | null, element: Element, callback: NearCallbac
     current.callbacks.delete(element);
     if (current.callbacks.size === 0) {
       current.observer.disconnect();
-      observers.delete(root);
+      byMargin.delete(margin);
+      if (byMargin.size === 0) watchers.delete(root);
     }
   };
 }
+
+const canObserve = () => typeof IntersectionObserver !== 'undefined';
 
 /** Whether a lazy box has come within reach once; without an observer everything is in reach. */
 function useReached(lazy: boolean) {
   const root = useContext(LazyImageRoot);
   const box = useRef<HTMLDivElement | null>(null);
-  const canObserve = typeof IntersectionObserver !== 'undefined';
-  const [reached, setReached] = useState(!lazy || !canObserve);
+  const [reached, setReached] = useState(!lazy || !canObserve());
   useEffect(() => {
     const element = box.current;
     if (reached || !element) return;
-    return watchNear(root, element, (near) => {
+    return watch(root, LAZY_LOOK_AHEAD, element, (near) => {
       if (near) setReached(true);
     });
   }, [reached, root]);
   return { box, reached };
+}
+
+/**
+ * Asks once whether the box is in sight: its observer reports at the next
+ * frame and is dropped. A lazy picture mostly loads out of sight, where a
+ * fade would cost every frame of its run and show nothing.
+ */
+function useSightCheck(box: { readonly current: Element | null }) {
+  const root = useContext(LazyImageRoot);
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
+  return (answer: SeenCallback) => {
+    const element = box.current;
+    if (!element || !canObserve()) return answer(true);
+    pending.current?.();
+    const off = watch(root, '0px', element, (seen) => {
+      off();
+      pending.current = null;
+      answer(seen);
+    });
+    pending.current = off;
+  };
 }
 
 // `loaded` fades in over the placeholder; `shown` has dropped it.
@@ -95,6 +124,7 @@ export function NetworkImage(props: NetworkImageProps) {
 function NetworkImageBody({ url, alt = '', fit = 'cover', position, placeholder, fallback, fadeInMs = 300, className, style, lazy = false }: NetworkImageProps & { url: string }) {
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'failed');
   const { box, reached } = useReached(lazy && url !== '');
+  const checkSight = useSightCheck(box);
   const img = useRef<HTMLImageElement | null>(null);
   // A fade the browser never runs (a picture loaded while hidden or before its first style) sends no
   // transitionend; the placeholder, often a spinner, must not turn under the picture for ever.
@@ -121,7 +151,11 @@ function NetworkImageBody({ url, alt = '', fit = 'cover', position, placeholder,
           alt={alt}
           draggable={false}
           decoding="async"
-          onLoad={() => setPhase(fadeInMs > 0 ? 'loaded' : 'shown')}
+          onLoad={() => {
+            if (fadeInMs === 0) setPhase('shown');
+            else if (lazy) checkSight((seen) => setPhase(seen ? 'loaded' : 'shown'));
+            else setPhase('loaded');
+          }}
           onError={() => setPhase('failed')}
           onTransitionEnd={() => setPhase('shown')}
           style={{
@@ -129,7 +163,8 @@ function NetworkImageBody({ url, alt = '', fit = 'cover', position, placeholder,
             objectFit: fit,
             objectPosition: position,
             opacity: phase === 'loading' ? 0 : 1,
-            transition: `opacity ${fadeInMs}ms ease-out`,
+            // Only a fade that is meant: a picture shown at once must not transition to full opacity.
+            transition: phase === 'loaded' ? `opacity ${fadeInMs}ms ease-out` : undefined,
             userSelect: 'none',
             pointerEvents: 'none',
           }}
