@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useWatch } from '@/core/state';
 import { navigatorProvider, type NavigatorController, type NavigatorEntry } from './navigator';
+import { usePausedWhileCovered } from './pausedWhileCovered';
 
 /** The app's navigator: push, pop with a result, can-pop. */
 export function useNavigator(): NavigatorController {
@@ -18,7 +19,8 @@ const layerStyle = (depth: number): React.CSSProperties => ({ position: 'absolut
  * Shows `home` (chosen by the root view) with the pushed pages above it.
  * Pages below the top stay mounted, so they keep their state; once an opaque
  * page has entered, the ones under it are hidden from view and input, and
- * their rendering is skipped: a scene animating under a page costs no frame.
+ * their rendering is skipped and their animations paused: a scene animating
+ * under a page costs no frame.
  */
 export function AppNavigator(props: { home: ReactNode }) {
   const controller = useWatch(navigatorProvider);
@@ -52,10 +54,13 @@ export function AppNavigator(props: { home: ReactNode }) {
   );
 }
 
-function Layer(props: { depth: number; hidden: boolean; inert: boolean; testId?: string; children: ReactNode; layerRef?: React.Ref<HTMLDivElement> }) {
+function Layer(props: { depth: number; hidden: boolean; inert: boolean; testId?: string; children: ReactNode; layerRef?: React.RefObject<HTMLDivElement | null> }) {
+  const own = useRef<HTMLDivElement>(null);
+  const ref = props.layerRef ?? own;
+  usePausedWhileCovered(ref, props.hidden);
   return (
     <div
-      ref={props.layerRef}
+      ref={ref}
       data-testid={props.testId}
       style={{ ...layerStyle(props.depth), visibility: props.hidden ? 'hidden' : 'visible', contentVisibility: props.hidden ? 'hidden' : 'visible' }}
       inert={props.inert || undefined}

@@ -6,3 +6,4 @@ export { RippleRevealRoute } from './rippleRevealRoute';
 export { appRoutesProvider, type AppRoutes } from './appRoutes';
 export { TabShownProvider, useTabShown } from './tabShown';
 export { isCovered } from './covered';
+export { holdIfCovered, usePausedWhileCovered } from './pausedWhileCovered';

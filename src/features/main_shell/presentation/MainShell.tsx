@@ -1,5 +1,5 @@
-import { useState, type ComponentType, type CSSProperties } from 'react';
-import { appRoutesProvider, TabShownProvider, useNavigator } from '@/core/router';
+import { useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { appRoutesProvider, TabShownProvider, useNavigator, usePausedWhileCovered } from '@/core/router';
 import { useContainer } from '@/core/state';
 import { DiscoverScreen } from '@/features/discover';
 import { HomeScreen } from '@/features/home';
@@ -57,30 +57,35 @@ const LAYER: CSSProperties = { position: 'absolute', inset: 0 };
 /**
  * All four pages stay mounted; hidden ones are made invisible and inert
  * rather than removed from layout, so their scroll positions survive, and
- * their rendering is skipped, so what they animate costs no frame. The
- * shown one inherits its visibility, so it is hidden with the shell when a
- * page is pushed over it.
+ * their rendering is skipped and their animations paused, so what they
+ * animate costs no frame. The shown one inherits its visibility, so it is
+ * hidden with the shell when a page is pushed over it.
  */
 function TabStack({ current }: { current: number }) {
   return (
     <div style={LAYER}>
-      {TAB_PAGES.map((Page, index) => {
-        const shown = index === current;
-        return (
-          <div
-            key={index}
-            data-tab-index={index}
-            aria-hidden={!shown}
-            inert={!shown}
-            data-covered={shown ? undefined : true}
-            style={{ ...LAYER, visibility: shown ? 'inherit' : 'hidden', contentVisibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
-          >
-            <TabShownProvider value={shown}>
-              <Page />
-            </TabShownProvider>
-          </div>
-        );
-      })}
+      {TAB_PAGES.map((Page, index) => (
+        <TabLayer key={index} index={index} shown={index === current}>
+          <Page />
+        </TabLayer>
+      ))}
+    </div>
+  );
+}
+
+function TabLayer({ index, shown, children }: { index: number; shown: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  usePausedWhileCovered(ref, !shown);
+  return (
+    <div
+      ref={ref}
+      data-tab-index={index}
+      aria-hidden={!shown}
+      inert={!shown}
+      data-covered={shown ? undefined : true}
+      style={{ ...LAYER, visibility: shown ? 'inherit' : 'hidden', contentVisibility: shown ? 'visible' : 'hidden', zIndex: shown ? 1 : 0 }}
+    >
+      <TabShownProvider value={shown}>{children}</TabShownProvider>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useAssetImage } from '@/core/cache/useAssetImage';
+import { holdIfCovered } from '@/core/router';
 import { debugLog } from '@/core/utils/log';
 import type { PortraitConfig, PortraitPosition } from '@/shared/scene/models/sceneConfig';
 import { LAYER_FILL } from './colors';
@@ -50,12 +51,13 @@ function PortraitImage(props: { config: PortraitConfig }) {
   useLayoutEffect(() => {
     if (!ready || !config.enableBreathing) return;
     const base = config.scale;
-    const breath = animate(ref.current, [{ transform: `scale(${base})` }, { transform: `scale(${base * BREATH_SCALE})` }], {
+    // A picture ready under a covered page waits for the page to show: it could only breathe on the main thread.
+    const breath = holdIfCovered(animate(ref.current, [{ transform: `scale(${base})` }, { transform: `scale(${base * BREATH_SCALE})` }], {
       duration: BREATH_PERIOD_MS,
       easing: 'ease-in-out',
       direction: 'alternate',
       iterations: Infinity,
-    });
+    }), ref.current);
     return () => breath?.cancel();
   }, [ready, config.enableBreathing, config.scale]);
 

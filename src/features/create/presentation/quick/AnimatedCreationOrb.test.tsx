@@ -8,6 +8,7 @@ interface Run {
   options: KeyframeAnimationOptions;
   rate: number;
   cancelled: boolean;
+  animation: { currentTime: number; playState: AnimationPlayState };
 }
 
 let runs: Run[];
@@ -16,15 +17,19 @@ const original = HTMLElement.prototype.animate;
 beforeEach(() => {
   runs = [];
   HTMLElement.prototype.animate = function (this: HTMLElement, keyframes, options) {
-    const run: Run = { element: this, keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, rate: 1, cancelled: false };
-    runs.push(run);
-    return {
+    const animation = {
       currentTime: 0,
       playbackRate: 1,
+      playState: 'running' as AnimationPlayState,
       effect: { setKeyframes: (next: Keyframe[]) => (run.keyframes = next) },
       updatePlaybackRate: (rate: number) => (run.rate = rate),
+      pause: () => (animation.playState = 'paused'),
+      play: () => (animation.playState = 'running'),
       cancel: () => (run.cancelled = true),
-    } as unknown as Animation;
+    };
+    const run: Run = { element: this, keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, rate: 1, cancelled: false, animation };
+    runs.push(run);
+    return animation as unknown as Animation;
   };
   // The sprites need a 2D context, which the test DOM has not got.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -60,6 +65,26 @@ describe('AnimatedCreationOrb', () => {
     view.rerender(<AnimatedCreationOrb isActive={false} />);
     expect(breath.rate).toBe(1);
     expect(dots.every((r) => r.element.style.visibility === 'hidden')).toBe(true);
+  });
+
+  it('pauses what a mode hides, and a layer shown again runs on in step with its clock', () => {
+    const view = render(<AnimatedCreationOrb isActive={false} />);
+    const hidden = () => runs.filter((r) => r.element.style.visibility === 'hidden');
+    const states = (list: Run[]) => [...new Set(list.map((r) => r.animation.playState))];
+    // Idle: the active glow and the halo (a float and a pulse each) and the six dots.
+    expect(hidden()).toHaveLength(2 + 2 + 6);
+    expect(states(hidden())).toEqual(['paused']);
+    expect(states(runs.filter((r) => !hidden().includes(r)))).toEqual(['running']);
+
+    const pictureFloat = of(picture(view.container), 'translate');
+    pictureFloat.animation.currentTime = 4321;
+    view.rerender(<AnimatedCreationOrb isActive />);
+    // Answering: only the idle glow is hidden.
+    expect(hidden()).toHaveLength(2);
+    expect(states(hidden())).toEqual(['paused']);
+    expect(states(runs.filter((r) => !hidden().includes(r)))).toEqual(['running']);
+    const floats = runs.filter((r) => r.element !== picture(view.container) && r.element.style.visibility === 'visible' && 'translate' in r.keyframes[0]! && r.options.direction === 'alternate');
+    expect(floats.map((r) => r.animation.currentTime)).toEqual([4321, 4321]);
   });
 
   it('stops everything it ran when it goes', () => {

@@ -164,8 +164,8 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
     let reflection: HTMLImageElement | null = null;
     const dots = [0, 1, 2, 3, 4, 5].map((i) => mount(host, dotSprite(i % 2 === 0 ? PINK : PURPLE, dpr), 72, 72, urls));
 
-    // Every run, with its clock; the picture's breathing changes its keyframes with the mode.
-    const runs: { animation: Animation; clock: OrbClock }[] = [];
+    // Every run, with its clock and layer; the picture's breathing changes its keyframes with the mode.
+    const runs: { animation: Animation; clock: OrbClock; el: HTMLElement }[] = [];
     const breaths: Animation[] = [];
     let on = false;
     const start = (el: HTMLElement, frames: Keyframe[], clock: OrbClock, from?: Animation | null) => {
@@ -175,7 +175,7 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
         animation.currentTime = from.currentTime;
         animation.playbackRate = from.playbackRate;
       }
-      runs.push({ animation, clock });
+      runs.push({ animation, clock, el });
       return animation;
     };
     const breathe = (el: HTMLElement, from?: Animation | null) => {
@@ -204,10 +204,21 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
 
     const applyMode = (next: boolean) => {
       on = next;
-      // The other mode's layers are hidden; their clocks run on unseen.
-      for (const el of [activeGlow, halo, ...dots]) el.style.visibility = on ? 'visible' : 'hidden';
-      idleGlow.style.visibility = on ? 'hidden' : 'visible';
-      for (const { animation, clock } of runs) animation.updatePlaybackRate(clockRate(clock, on));
+      // The other mode's layers are hidden and their runs paused: a hidden layer's animation cannot run on
+      // the compositor, and one left running would make the page render a frame every 16 ms.
+      const hidden = new Set<HTMLElement>(on ? [idleGlow] : [activeGlow, halo, ...dots]);
+      for (const el of [activeGlow, halo, idleGlow, ...dots]) el.style.visibility = hidden.has(el) ? 'hidden' : 'visible';
+      for (const { animation, clock, el } of runs) {
+        animation.updatePlaybackRate(clockRate(clock, on));
+        if (hidden.has(el)) animation.pause();
+      }
+      // A layer shown again takes up its clock where a running peer stands, so the glows keep floating with the picture.
+      for (const { animation, clock, el } of runs) {
+        if (hidden.has(el) || animation.playState !== 'paused') continue;
+        const peer = runs.find((r) => r.clock === clock && !hidden.has(r.el) && r.animation.playState !== 'paused');
+        if (peer) animation.currentTime = peer.animation.currentTime;
+        animation.play();
+      }
       for (const animation of breaths) (animation.effect as KeyframeEffect | null)?.setKeyframes(breathFrames(on));
     };
     applyMode(active.current);
