@@ -11,6 +11,18 @@ describe('the conversation rows', () => {
     expect([...view.container.querySelectorAll('[data-role]')].map((row) => row.textContent)).toEqual(messages.map((m) => m.text));
   });
 
+  it('keeps every row where it is as messages come, so none is built again', () => {
+    const make = (n: number) => Array.from({ length: n }, (_, i) => new CreationChatMessage(i % 2 ? CreationMsgRole.user : CreationMsgRole.ai, `第${i}条`));
+    const messages = make(79);
+    const view = render(<MessageRows messages={messages} />);
+    const before = [...view.container.querySelectorAll('[data-role]')];
+    // Two more cross the end of a group: the earlier rows stay the same elements.
+    view.rerender(<MessageRows messages={[...messages, ...make(81).slice(79)]} />);
+    const after = [...view.container.querySelectorAll('[data-role]')];
+    expect(after).toHaveLength(81);
+    expect(after.slice(0, 79).every((row, i) => row === before[i])).toBe(true);
+  });
+
   it('an assistant bubble shows its text without card blocks, then the card, as plain text', () => {
     const view = render(<MessageBubble message={ai('<b>看看</b>\n第二行<character_card>{}</character_card>', false, { name: '<i>林</i>', age: ' ' })} />);
     expect(view.container.querySelector('b, i')).toBeNull();

@@ -86,13 +86,16 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
   );
 });
 
-/** Earlier messages come in groups of this many, each group one memoised row of its own layout. */
+/**
+ * Messages go into fixed groups of this many, each a memoised row of its own
+ * layout: a message never moves to another group (which would remount it),
+ * and a new answer's frames render and lay out only the last group.
+ */
 export const GROUP_SIZE = 40;
 
 const sameMessages = (a: { messages: readonly CreationChatMessage[] }, b: { messages: readonly CreationChatMessage[] }) =>
   a.messages.length === b.messages.length && a.messages.every((m, i) => m === b.messages[i]);
 
-/** A finished stretch of the conversation: a new answer's frames skip it whole, in React and in layout. */
 const MessageGroup = memo(function MessageGroup({ messages }: { messages: readonly CreationChatMessage[] }) {
   return (
     <div style={{ contain: 'layout paint style' }}>
@@ -103,18 +106,14 @@ const MessageGroup = memo(function MessageGroup({ messages }: { messages: readon
   );
 }, sameMessages);
 
-/** Every message, oldest first: full groups of earlier ones, then the rest one by one. */
+/** Every message, oldest first, in its fixed group. */
 export function MessageRows({ messages }: { messages: readonly CreationChatMessage[] }) {
-  const grouped = Math.max(0, Math.floor((messages.length - 1) / GROUP_SIZE)) * GROUP_SIZE;
   const groups: Array<readonly CreationChatMessage[]> = [];
-  for (let start = 0; start < grouped; start += GROUP_SIZE) groups.push(messages.slice(start, start + GROUP_SIZE));
+  for (let start = 0; start < messages.length; start += GROUP_SIZE) groups.push(messages.slice(start, start + GROUP_SIZE));
   return (
     <>
       {groups.map((group, g) => (
-        <MessageGroup key={`g${g}`} messages={group} />
-      ))}
-      {messages.slice(grouped).map((message, i) => (
-        <MessageBubble key={grouped + i} message={message} />
+        <MessageGroup key={g} messages={group} />
       ))}
     </>
   );
