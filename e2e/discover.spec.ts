@@ -323,6 +323,8 @@ test.describe('search', () => {
 
     await cancel(page);
     await page.getByText('搜索你感兴趣的内容').click();
+    // Typed once the page is in, so the close follows within the 400 ms even on a loaded machine.
+    await expectDrawnOnTop(page.getByTestId('search-screen'));
     await field(page).pressSequentially('林');
     await cancel(page);
     await page.waitForTimeout(800);
