@@ -91,7 +91,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
  * layout: a message never moves to another group (which would remount it),
  * and a new answer's frames render and lay out only the last group.
  */
-export const GROUP_SIZE = 40;
+const GROUP_SIZE = 40;
 
 const sameMessages = (a: { messages: readonly CreationChatMessage[] }, b: { messages: readonly CreationChatMessage[] }) =>
   a.messages.length === b.messages.length && a.messages.every((m, i) => m === b.messages[i]);
