@@ -13,16 +13,32 @@ const FADE_MS = 800;
  * the incoming layer fades in (ease-in) over the outgoing one fading out
  * (ease-out). CSS animations do the frames; React renders only at the swap
  * and when the fade is over. The end is timed rather than taken from the
- * animation, which does not run while the page is out of sight.
+ * animation, which does not run while the page is out of sight. With `fade`
+ * off the swap is immediate: a fade nobody sees cannot be composited, so the
+ * browser would tick it on the main thread at every frame.
  */
-export function CrossFade<T>({ item, itemKey, render, className }: { item: T; itemKey: string; render: (item: T) => ReactNode; className: string }) {
+export function CrossFade<T>({
+  item,
+  itemKey,
+  render,
+  className,
+  fade = true,
+}: {
+  item: T;
+  itemKey: string;
+  render: (item: T) => ReactNode;
+  className: string;
+  fade?: boolean;
+}) {
   const [current, setCurrent] = useState<Layer<T>>({ id: 0, key: itemKey, item });
   const [leaving, setLeaving] = useState<Layer<T>[]>([]);
   const [entering, setEntering] = useState<number | null>(null);
   if (current.key !== itemKey) {
-    setLeaving([...leaving, current]);
     setCurrent({ id: current.id + 1, key: itemKey, item });
-    setEntering(current.id + 1);
+    if (fade) {
+      setLeaving([...leaving, current]);
+      setEntering(current.id + 1);
+    }
   }
   useEffect(() => {
     if (leaving.length === 0 && entering === null) return;

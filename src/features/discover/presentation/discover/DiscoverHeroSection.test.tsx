@@ -129,6 +129,23 @@ describe('DiscoverHeroSection', () => {
   });
 
   it.each([
+    ['in sight, it fades', { top: 0, bottom: 600 }, ['0:xfade-out', '1:xfade-in']],
+    ['scrolled away, it swaps at once', { top: -1400, bottom: -800 }, ['1:still']],
+  ])('at a turn %s', (_, box, layers) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const rect = this.dataset.testid === 'discover-hero' ? { ...box, left: 0, right: 390 } : { top: 0, bottom: 0, left: 0, right: 0 };
+      return { ...rect, x: rect.left, y: rect.top, width: rect.right - rect.left, height: rect.bottom - rect.top, toJSON: () => rect } as DOMRect;
+    });
+    vi.stubGlobal('innerHeight', 844);
+    const view = hero(list(3));
+    advance(AUTO_ADVANCE_MS);
+    const stack = view.container.querySelector('.hero-info-stack')!;
+    const shown = [...stack.querySelectorAll<HTMLElement>('.xfade-layer')].map((el) => `${el.dataset.layerKey}:${el.className.replace('xfade-layer', '').trim() || 'still'}`);
+    expect(shown).toEqual(layers);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
     { name: 'a cover alone', extra: { cover_url: 'c', portrait_url: 'p' }, images: ['c'] },
     { name: 'a portrait over the default background', extra: { default_bg_url: 'b', portrait_url: 'p' }, images: ['b', 'p'] },
   ])('draws $name', ({ extra, images }) => {

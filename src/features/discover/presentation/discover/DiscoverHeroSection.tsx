@@ -1,8 +1,8 @@
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useContext, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { pageRoute, useNavigator } from '@/core/router';
 import type { DiscoverCharacterItem } from '@/features/discover/data/discoverModels';
 import { cardPictureUrl, cardPortraitUrl, PersonIcon } from '@/shared/widgets/CharacterCardTile';
-import { NetworkImage } from '@/shared/widgets/NetworkImage';
+import { LazyImageRoot, NetworkImage } from '@/shared/widgets/NetworkImage';
 import { Spinner } from '@/shared/widgets/Spinner';
 import { SearchScreen } from '@/features/discover/presentation/search/SearchScreen';
 import type { CharacterTap } from './CharacterGrid';
@@ -15,6 +15,20 @@ import { useScreenSize } from './useScreenSize';
 import './discoverHero.css';
 
 export const AUTO_ADVANCE_MS = 5000;
+
+/** Whether any of `element` shows inside `root` (else the viewport) and under no hidden ancestor. */
+function isInSight(element: Element | null, root: Element | null): boolean {
+  if (!element || element.checkVisibility?.() === false) return false;
+  const box = element.getBoundingClientRect();
+  const area = root?.getBoundingClientRect() ?? { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth };
+  return box.height > 0 && box.bottom > area.top && box.top < area.bottom && box.right > area.left && box.left < area.right;
+}
+
+/** The character shown, and whether the turn to it fades. */
+interface Turn {
+  readonly index: number;
+  readonly fade: boolean;
+}
 
 export interface DiscoverHeroSectionProps {
   readonly characters: readonly DiscoverCharacterItem[];
@@ -30,14 +44,18 @@ export interface DiscoverHeroSectionProps {
 export const DiscoverHeroSection = memo(function DiscoverHeroSection({ characters, isLoading, onTap }: DiscoverHeroSectionProps) {
   const screen = useScreenSize();
   const navigator = useNavigator();
-  const [storedIndex, setCurrentIndex] = useState(0);
+  const scroller = useContext(LazyImageRoot);
+  const section = useRef<HTMLElement | null>(null);
+  const [turn, setTurn] = useState<Turn>({ index: 0, fade: true });
   const count = characters.length;
   // A refresh may deliver fewer characters than the index counts to.
-  const currentIndex = count > 0 ? storedIndex % count : 0;
+  const currentIndex = count > 0 ? turn.index % count : 0;
   const current = count > 0 ? characters[currentIndex]! : null;
 
   const latestCount = useRef(count);
   latestCount.current = count;
+  const latestScroller = useRef(scroller);
+  latestScroller.current = scroller;
   const autoScrollStarted = useRef(false);
   useEffect(() => {
     if (autoScrollStarted.current || count === 0) return;
@@ -47,7 +65,9 @@ export const DiscoverHeroSection = memo(function DiscoverHeroSection({ character
       timer = setTimeout(() => {
         const n = latestCount.current;
         if (n <= 1) return;
-        setCurrentIndex((i) => ((i % n) + 1) % n);
+        // Scrolled away or under another page, the turn is not seen: it swaps without a fade.
+        const fade = isInSight(section.current, latestScroller.current);
+        setTurn(({ index }) => ({ index: ((index % n) + 1) % n, fade }));
         scheduleNextScroll();
       }, AUTO_ADVANCE_MS);
     };
@@ -78,11 +98,12 @@ export const DiscoverHeroSection = memo(function DiscoverHeroSection({ character
     d.tracker.add(e.clientX, performance.now());
     if (!d.horizontal) return;
     const n = characters.length;
-    setCurrentIndex(swipedIndex(currentIndex, d.tracker.velocity(), n));
+    setTurn({ index: swipedIndex(currentIndex, d.tracker.velocity(), n), fade: true });
   };
 
   return (
     <section
+      ref={section}
       className="hero"
       data-testid="discover-hero"
       data-hero-index={currentIndex}
@@ -93,7 +114,7 @@ export const DiscoverHeroSection = memo(function DiscoverHeroSection({ character
       onPointerCancel={() => (drag.current = null)}
     >
       {current ? (
-        <CrossFade className="hero-bg-stack" item={current} itemKey={`bg_${current.id}`} render={(c) => <HeroBackground character={c} />} />
+        <CrossFade className="hero-bg-stack" item={current} itemKey={`bg_${current.id}`} fade={turn.fade} render={(c) => <HeroBackground character={c} />} />
       ) : (
         <div className="hero-bg-stack hero-empty">{isLoading && <Spinner size={28} color="#FF6B6B" />}</div>
       )}
@@ -104,7 +125,7 @@ export const DiscoverHeroSection = memo(function DiscoverHeroSection({ character
       </button>
       <div className="hero-bottom">
         {current && (
-          <CrossFade className="hero-info-stack" item={current} itemKey={current.id} render={(c) => <HeroInfo character={c} onTap={onTap} />} />
+          <CrossFade className="hero-info-stack" item={current} itemKey={current.id} fade={turn.fade} render={(c) => <HeroInfo character={c} onTap={onTap} />} />
         )}
         <FeatureCards />
       </div>
