@@ -56,15 +56,29 @@ async function flick(cdp: CDPSession, direction: 1 | -1): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** One swipe onto the neighbouring page; a flick that falls short is repeated. */
+/** The page the pager comes to rest on: two looks 50 ms apart that agree, on a page boundary (3 s at most). */
+async function settled(page: Page, pager: Pager): Promise<number> {
+  let last = NaN;
+  for (let look = 0; look < 60; look++) {
+    const at = await pager.evaluate((el) => el.scrollTop / el.clientHeight);
+    if (at === last && Math.abs(at - Math.round(at)) < 0.01) return Math.round(at);
+    last = at;
+    await page.waitForTimeout(50);
+  }
+  return Math.round(last);
+}
+
+/**
+ * One swipe onto a page further in `direction`; a flick that falls short is
+ * repeated once the pager is at rest. A flick read late on a loaded machine
+ * may be followed by a second before the first lands, so a swipe that goes
+ * two pages counts as done: it never comes back to the same target.
+ */
 async function swipe(page: Page, pager: Pager, cdp: CDPSession, direction: 1 | -1): Promise<void> {
   const target = (await resting(pager)) + direction;
   for (let attempt = 0; attempt < 5; attempt++) {
     await flick(cdp, direction);
-    for (let wait = 0; wait < 20; wait++) {
-      if ((await resting(pager)) === target) return;
-      await page.waitForTimeout(50);
-    }
+    if (((await settled(page, pager)) - target) * direction >= 0) return;
   }
   throw new Error(`the pager never reached page ${target}`);
 }
