@@ -87,6 +87,36 @@ describe('AnimatedCreationOrb', () => {
     expect(floats.map((r) => r.animation.currentTime)).toEqual([4321, 4321]);
   });
 
+  it('out of sight pauses every run, a mode change meanwhile plays nothing, and back in sight each shown layer runs in step', () => {
+    let report: (seen: boolean) => void = () => undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          report = (seen) => callback([{ isIntersecting: seen } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const view = render(<AnimatedCreationOrb isActive={false} />);
+    const states = (list: Run[]) => [...new Set(list.map((r) => r.animation.playState))];
+    report(false);
+    expect(states(runs)).toEqual(['paused']);
+
+    of(picture(view.container), 'translate').animation.currentTime = 4321;
+    view.rerender(<AnimatedCreationOrb isActive />);
+    expect(states(runs)).toEqual(['paused']);
+
+    report(true);
+    const shown = runs.filter((r) => r.element.style.visibility !== 'hidden');
+    expect(states(shown)).toEqual(['running']);
+    expect(states(runs.filter((r) => !shown.includes(r)))).toEqual(['paused']);
+    const floats = shown.filter((r) => r.element !== picture(view.container) && 'translate' in r.keyframes[0]! && r.options.direction === 'alternate');
+    expect(floats.map((r) => r.animation.currentTime)).toEqual([4321, 4321]);
+    vi.unstubAllGlobals();
+  });
+
   it('stops everything it ran when it goes', () => {
     const view = render(<AnimatedCreationOrb isActive />);
     view.unmount();

@@ -168,6 +168,10 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
     const runs: { animation: Animation; clock: OrbClock; el: HTMLElement }[] = [];
     const breaths: Animation[] = [];
     let on = false;
+    // Runs paused while the orb is out of sight (scrolled away above a long conversation): paused together,
+    // they stay in step and play on together when it comes back.
+    let seen = true;
+    const held = new Set<Animation>();
     const start = (el: HTMLElement, frames: Keyframe[], clock: OrbClock, from?: Animation | null) => {
       const animation = run(el, frames, clock);
       if (!animation) return null;
@@ -176,6 +180,10 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
         animation.playbackRate = from.playbackRate;
       }
       runs.push({ animation, clock, el });
+      if (!seen) {
+        animation.pause();
+        held.add(animation);
+      }
       return animation;
     };
     const breathe = (el: HTMLElement, from?: Animation | null) => {
@@ -210,26 +218,47 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
       for (const el of [activeGlow, halo, idleGlow, ...dots]) el.style.visibility = hidden.has(el) ? 'hidden' : 'visible';
       for (const { animation, clock, el } of runs) {
         animation.updatePlaybackRate(clockRate(clock, on));
-        if (hidden.has(el)) animation.pause();
+        if (!hidden.has(el)) continue;
+        animation.pause();
+        held.delete(animation);
       }
-      // A layer shown again takes up its clock where a running peer stands, so the glows keep floating with the picture.
+      // A layer shown again takes up its clock where a live peer stands, so the glows keep floating with the picture.
+      const live = (r: (typeof runs)[number]) => !hidden.has(r.el) && (r.animation.playState !== 'paused' || held.has(r.animation));
       for (const { animation, clock, el } of runs) {
-        if (hidden.has(el) || animation.playState !== 'paused') continue;
-        const peer = runs.find((r) => r.clock === clock && !hidden.has(r.el) && r.animation.playState !== 'paused');
+        if (hidden.has(el) || animation.playState !== 'paused' || held.has(animation)) continue;
+        const peer = runs.find((r) => r.clock === clock && live(r));
         if (peer) animation.currentTime = peer.animation.currentTime;
-        animation.play();
+        if (seen) animation.play();
+        else held.add(animation);
       }
       for (const animation of breaths) (animation.effect as KeyframeEffect | null)?.setKeyframes(breathFrames(on));
+    };
+    const setSeen = (next: boolean) => {
+      if (next === seen) return;
+      seen = next;
+      if (!seen) {
+        for (const { animation } of runs) {
+          if (animation.playState === 'paused') continue;
+          animation.pause();
+          held.add(animation);
+        }
+        return;
+      }
+      for (const animation of held) animation.play();
+      held.clear();
     };
     applyMode(active.current);
     setMode.current = (next) => {
       if (next !== on) applyMode(next);
     };
+    const sight = typeof IntersectionObserver === 'undefined' ? null : new IntersectionObserver((records) => setSeen(records.at(-1)!.isIntersecting));
+    sight?.observe(host);
 
     if (picture.complete) addReflection();
     else picture.addEventListener('load', addReflection, { once: true });
     return () => {
       setMode.current = () => undefined;
+      sight?.disconnect();
       picture.removeEventListener('load', addReflection);
       for (const { animation } of runs) animation.cancel();
       for (const el of [halo, activeGlow, idleGlow, reflection, ...dots]) el?.remove();
