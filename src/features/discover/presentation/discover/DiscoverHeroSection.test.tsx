@@ -129,10 +129,12 @@ describe('DiscoverHeroSection', () => {
   });
 
   it.each([
-    ['in sight, it fades', { top: 0, bottom: 600 }, ['0:xfade-out', '1:xfade-in']],
-    ['scrolled away, it swaps at once', { top: -1400, bottom: -800 }, ['1:still']],
-  ])('at a turn %s', (_, box, layers) => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    ['in sight, it fades', { top: 0, bottom: 600 }, false, ['0:xfade-out', '1:xfade-in']],
+    ['scrolled away, it swaps at once', { top: -1400, bottom: -800 }, false, ['1:still']],
+    ['under a covered page, it swaps at once, unmeasured', { top: 0, bottom: 600 }, true, ['1:still']],
+  ])('at a turn %s', (_, box, covered, layers) => {
+    if (covered) document.body.dataset.covered = 'true';
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const rect = this.dataset.testid === 'discover-hero' ? { ...box, left: 0, right: 390 } : { top: 0, bottom: 0, left: 0, right: 0 };
       return { ...rect, x: rect.left, y: rect.top, width: rect.right - rect.left, height: rect.bottom - rect.top, toJSON: () => rect } as DOMRect;
     });
@@ -142,6 +144,8 @@ describe('DiscoverHeroSection', () => {
     const stack = view.container.querySelector('.hero-info-stack')!;
     const shown = [...stack.querySelectorAll<HTMLElement>('.xfade-layer')].map((el) => `${el.dataset.layerKey}:${el.className.replace('xfade-layer', '').trim() || 'still'}`);
     expect(shown).toEqual(layers);
+    if (covered) expect(measure).not.toHaveBeenCalled();
+    delete document.body.dataset.covered;
     vi.restoreAllMocks();
   });
 

@@ -1,5 +1,5 @@
 import { memo, useContext, useEffect, useRef, useState, type PointerEvent } from 'react';
-import { pageRoute, useNavigator } from '@/core/router';
+import { isCovered, pageRoute, useNavigator } from '@/core/router';
 import type { DiscoverCharacterItem } from '@/features/discover/data/discoverModels';
 import { cardPictureUrl, cardPortraitUrl, PersonIcon } from '@/shared/widgets/CharacterCardTile';
 import { LazyImageRoot, NetworkImage } from '@/shared/widgets/NetworkImage';
@@ -16,9 +16,9 @@ import './discoverHero.css';
 
 export const AUTO_ADVANCE_MS = 5000;
 
-/** Whether any of `element` shows inside `root` (else the viewport) and under no hidden ancestor. */
+/** Whether any of `element` shows inside `root` (else the viewport); under a covered page it is not measured. */
 function isInSight(element: Element | null, root: Element | null): boolean {
-  if (!element || element.checkVisibility?.() === false) return false;
+  if (!element || isCovered(element)) return false;
   const box = element.getBoundingClientRect();
   const area = root?.getBoundingClientRect() ?? { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth };
   return box.height > 0 && box.bottom > area.top && box.top < area.bottom && box.right > area.left && box.left < area.right;
