@@ -195,6 +195,8 @@ test.describe('discover tab', () => {
     await page.route(HERO_FEED, (route) => route.fulfill({ status: 500, json: { detail: 'boom' } }));
     await pullDown(page);
     await expect(banner(page)).toBeVisible();
+    // A pull while the last refresh still turns is ignored, as it should be: the next pull waits for it to end.
+    await expect(page.getByRole('progressbar', { name: '刷新中' })).toHaveCount(0);
     await page.unroute(HERO_FEED);
     await pullDown(page);
     await expect(banner(page)).toHaveCount(0);
