@@ -50,6 +50,8 @@ describe('scrolling the conversation to its end', () => {
     const hidden = setUp(false);
     hidden.scroll.request();
     hidden.advance(100);
+    hidden.frame(200);
+    expect(hidden.list.scrollTop).toBe(0);
     expect(hidden.frames).toHaveLength(0);
     vi.restoreAllMocks();
     const t = setUp();

@@ -13,6 +13,8 @@ export class ScrollToEnd {
   private frame = 0;
   private start = 0;
   private from = 0;
+  /** A glide (re)starts at the next frame: the list is measured there, never in the timer, where a read would force a layout of its own. */
+  private starting = false;
 
   constructor(private readonly list: () => HTMLElement | null) {}
 
@@ -20,10 +22,7 @@ export class ScrollToEnd {
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      const el = this.list();
-      // Only a list on screen moves.
-      if (!el || el.clientHeight === 0) return;
-      this.from = el.scrollTop;
+      this.starting = true;
       this.start = performance.now();
       if (this.frame === 0) this.frame = requestAnimationFrame(this.step);
     }, DELAY_MS);
@@ -31,9 +30,15 @@ export class ScrollToEnd {
 
   private readonly step = (now: number) => {
     const el = this.list();
-    if (!el) {
+    // Only a list on screen moves.
+    if (!el || el.clientHeight === 0) {
+      this.starting = false;
       this.frame = 0;
       return;
+    }
+    if (this.starting) {
+      this.starting = false;
+      this.from = el.scrollTop;
     }
     const t = Math.min(1, (now - this.start) / DURATION_MS);
     const end = el.scrollHeight - el.clientHeight;
@@ -44,6 +49,7 @@ export class ScrollToEnd {
   dispose(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.starting = false;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
   }
