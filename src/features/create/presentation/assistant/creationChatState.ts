@@ -14,6 +14,16 @@ export interface CreationChatMessageChanges {
   readonly characterCard?: CharacterCard;
 }
 
+/** Cards frozen here: a copy of a message keeps its card itself, rather than a fresh deep copy at every delta. */
+const frozenCards = new WeakSet<CharacterCard>();
+
+function frozenCard(card: CharacterCard): CharacterCard {
+  if (frozenCards.has(card)) return card;
+  const frozen = frozenJson(card as JsonObject);
+  frozenCards.add(frozen);
+  return frozen;
+}
+
 /** One message of the conversation. No value equality: each is its own row. */
 export class CreationChatMessage {
   readonly characterCard: CharacterCard | null;
@@ -24,7 +34,7 @@ export class CreationChatMessage {
     readonly isStreaming: boolean = false,
     characterCard: CharacterCard | null = null,
   ) {
-    this.characterCard = characterCard === null ? null : frozenJson(characterCard as JsonObject);
+    this.characterCard = characterCard === null ? null : frozenCard(characterCard);
   }
 
   copyWith(changes: CreationChatMessageChanges): CreationChatMessage {

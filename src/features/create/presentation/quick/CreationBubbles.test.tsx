@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { CreationChatMessage, CreationMsgRole } from '@/features/create/presentation/assistant/creationChatState';
-import { MessageBubble, MessageRows } from './CreationBubbles';
+import { LiveAnswerContext, MessageBubble, MessageRows, type LiveText } from './CreationBubbles';
 
 const ai = (text: string, streaming = false, card: Record<string, string> | null = null) => new CreationChatMessage(CreationMsgRole.ai, text, streaming, card);
 
@@ -33,5 +33,37 @@ describe('the conversation rows', () => {
   it('a streaming answer has a spinner; a finished one has none', () => {
     expect(render(<MessageBubble message={ai('好', true)} />).container.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(render(<MessageBubble message={ai('好')} />).container.querySelector('[role="progressbar"]')).toBeNull();
+  });
+});
+
+describe('the streaming answer’s bubble', () => {
+  it('writes the growing text at each frame without a render, and keeps its paragraphs when the answer ends', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    let text = '第一段';
+    const listeners = new Set<() => void>();
+    const live: LiveText = { read: () => text, subscribe: (l) => (listeners.add(l), () => listeners.delete(l)) };
+    const streaming = ai(text, true);
+    const view = render(
+      <LiveAnswerContext.Provider value={live}>
+        <MessageBubble message={streaming} />
+      </LiveAnswerContext.Provider>,
+    );
+    const paragraphs = () => [...view.container.querySelectorAll('p')];
+    const first = paragraphs()[0];
+    text = '第一段\n第二';
+    listeners.forEach((l) => l());
+    expect(paragraphs()).toHaveLength(1);
+    act(() => frames.splice(0).forEach((cb) => cb(0)));
+    expect(paragraphs().map((p) => p.textContent)).toEqual(['第一段', '第二']);
+    view.rerender(
+      <LiveAnswerContext.Provider value={live}>
+        <MessageBubble message={streaming.copyWith({ text: '第一段\n第二段', isStreaming: false })} />
+      </LiveAnswerContext.Provider>,
+    );
+    expect(paragraphs().map((p) => p.textContent)).toEqual(['第一段', '第二段']);
+    expect(paragraphs()[0]).toBe(first);
+    expect(listeners.size).toBe(0);
+    vi.restoreAllMocks();
   });
 });

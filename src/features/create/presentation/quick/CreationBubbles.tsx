@@ -1,5 +1,6 @@
-import { memo, type CSSProperties } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { CreationMsgRole, type CreationChatMessage } from '@/features/create/presentation/assistant/creationChatState';
+import { ParagraphWriter } from './paragraphWriter';
 import { bubbleText, cardFields } from './quickDerived';
 
 export const ACCENT_PINK = '#FF6699';
@@ -19,22 +20,49 @@ const bubbleBase: CSSProperties = {
 const userBubble: CSSProperties = { ...bubbleBase, marginLeft: 'auto', background: '#2E2E33', color: '#F2F2F2', borderBottomRightRadius: 4 };
 const aiBubble: CSSProperties = { ...bubbleBase, marginRight: 'auto', background: '#FFFFFF', color: '#1A1A1A', borderBottomLeftRadius: 4 };
 const rowStyle: CSSProperties = { display: 'flex', margin: '0 0 12px' };
-const paragraphStyle: CSSProperties = { margin: 0, minHeight: '1.55em' };
 
-/** One line of the text; finished lines keep their element while the last one grows. */
-const Paragraph = memo(function Paragraph({ text }: { text: string }) {
-  return <p style={paragraphStyle}>{text}</p>;
-});
+/**
+ * The streaming answer's text as it is now, and word of each change: its
+ * bubble writes the growth itself at each frame, so an answer's deltas render
+ * nothing in React. `read` answers null when there is no answer to show.
+ */
+export interface LiveText {
+  read(): string | null;
+  subscribe(listener: () => void): () => void;
+}
 
-function Paragraphs({ text }: { text: string }) {
-  const lines = text.split('\n');
-  return (
-    <>
-      {lines.map((line, i) => (
-        <Paragraph key={i} text={line} />
-      ))}
-    </>
-  );
+export const LiveAnswerContext = createContext<LiveText | null>(null);
+
+/** A text as paragraphs, one per line: `text`, or while `live` is given, what it reads at each frame. */
+function TextParagraphs({ text, live }: { text: string; live: LiveText | null }) {
+  const host = useRef<HTMLDivElement>(null);
+  const writer = useRef<ParagraphWriter | null>(null);
+  useLayoutEffect(() => {
+    const paragraphs = (writer.current ??= new ParagraphWriter(host.current!));
+    if (!live) {
+      paragraphs.show(text);
+      return;
+    }
+    const show = () => {
+      const now = live.read();
+      if (now !== null) paragraphs.show(now);
+    };
+    show();
+    let frame = 0;
+    const off = live.subscribe(() => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          show();
+        });
+      }
+    });
+    return () => {
+      off();
+      cancelAnimationFrame(frame);
+    };
+  }, [text, live]);
+  return <div ref={host} />;
 }
 
 const CardFields = memo(function CardFields({ card }: { card: NonNullable<CreationChatMessage['characterCard']> }) {
@@ -69,22 +97,26 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
     return (
       <div style={rowStyle} data-role="user">
         <div style={userBubble}>
-          <Paragraphs text={message.text} />
+          <TextParagraphs text={message.text} live={null} />
         </div>
       </div>
     );
   }
-  const text = bubbleText(message.text);
+  return <AnswerBubble message={message} />;
+});
+
+function AnswerBubble({ message }: { message: CreationChatMessage }) {
+  const live = useContext(LiveAnswerContext);
   return (
     <div style={rowStyle} data-role="ai">
       <div style={aiBubble} data-testid="ai-bubble">
-        {text !== '' && <Paragraphs text={text} />}
+        <TextParagraphs text={bubbleText(message.text)} live={message.isStreaming ? live : null} />
         {message.characterCard && <CardFields card={message.characterCard} />}
         {message.isStreaming && <Spinner />}
       </div>
     </div>
   );
-});
+}
 
 /**
  * Messages go into fixed groups of this many, each a memoised row of its own

@@ -6,9 +6,9 @@ import { creationChatNotifierProvider } from '@/features/create/presentation/ass
 import type { CharacterCard } from '@/features/create/presentation/assistant/creationChatState';
 import { hubWithCardRoute } from '@/features/create/presentation/hub/hubRoute';
 import { AnimatedCreationOrb } from './AnimatedCreationOrb';
-import { ACCENT_PINK, MessageRows } from './CreationBubbles';
+import { ACCENT_PINK, LiveAnswerContext, MessageRows, type LiveText } from './CreationBubbles';
 import { ScrollToEnd } from './conversationScroll';
-import { confirmedCard, deriveQuick } from './quickDerived';
+import { confirmedCard, deriveQuick, drawsAlike, liveAnswerText } from './quickDerived';
 import { useFrameState } from './useFrameState';
 import './quick.css';
 
@@ -65,7 +65,8 @@ function ActionButton({ hasCard, onGenerate, onConfirm }: { hasCard: boolean; on
  */
 export function QuickCreationPage() {
   const notifier = useNotifier(creationChatNotifierProvider);
-  const state = useFrameState(notifier);
+  const state = useFrameState(notifier, drawsAlike);
+  const live = useMemo<LiveText>(() => ({ read: () => liveAnswerText(notifier.state), subscribe: (listener) => notifier.subscribe(listener) }), [notifier]);
   const navigator = useNavigator();
   const list = useRef<HTMLDivElement>(null);
   const scroller = useMemo(() => new ScrollToEnd(() => list.current), []);
@@ -112,7 +113,9 @@ export function QuickCreationPage() {
       ) : (
         <div ref={list} data-testid="creation-conversation" style={listStyle}>
           {orb}
-          <MessageRows messages={state.messages} />
+          <LiveAnswerContext.Provider value={live}>
+            <MessageRows messages={state.messages} />
+          </LiveAnswerContext.Provider>
           {derived.actionShown && <ActionButton hasCard={derived.hasCard} onGenerate={generate} onConfirm={confirm} />}
         </div>
       )}

@@ -1,5 +1,5 @@
 import { CreationChatMessage, CreationMsgRole } from '@/features/create/presentation/assistant/creationChatState';
-import { bubbleText, cardFields, confirmedCard, deriveQuick } from './quickDerived';
+import { bubbleText, cardFields, confirmedCard, deriveQuick, drawsAlike, liveAnswerText } from './quickDerived';
 
 const ai = (text: string, streaming = false, card: Record<string, string | number> | null = null) => new CreationChatMessage(CreationMsgRole.ai, text, streaming, card);
 const user = (text: string) => new CreationChatMessage(CreationMsgRole.user, text);
@@ -43,5 +43,32 @@ describe('a bubble', () => {
     const message = ai('卡', false, { name: '甲', age: 18 });
     expect(confirmedCard(message.characterCard!)).toEqual({ name: '甲', age: 18, source: 'ai_created' });
     expect(message.characterCard).toEqual({ name: '甲', age: 18 });
+  });
+});
+
+describe('which states draw the same quick page', () => {
+  const greeting = ai('你好');
+  const question = user('猫娘');
+  const streaming = ai('她站', true);
+  const card = { name: '甲' };
+  const withCard = ai('她站', true, card);
+  const state = (messages: CreationChatMessage[], isStreaming = true) => ({ messages, isStreaming });
+
+  it.each<[string, ReturnType<typeof state>, ReturnType<typeof state>, boolean]>([
+    ['the streaming answer grew', state([greeting, question, streaming]), state([greeting, question, streaming.copyWith({ text: '她站在灯塔下' })]), true],
+    ['the same state', state([greeting, question, streaming]), state([greeting, question, streaming]), true],
+    ['the answer finished', state([greeting, question, streaming]), state([greeting, question, streaming.copyWith({ isStreaming: false })], false), false],
+    ['a card arrived while it streams', state([greeting, question, streaming]), state([greeting, question, streaming.copyWith({ characterCard: card })]), false],
+    ['the card kept as it grew', state([greeting, question, withCard]), state([greeting, question, withCard.copyWith({ text: '她站在' })]), true],
+    ['a message more', state([greeting, question]), state([greeting, question, streaming]), false],
+    ['an earlier message changed', state([greeting, question, streaming]), state([ai('您好'), question, streaming]), false],
+    ['a finished last answer changed', state([greeting], false), state([greeting.copyWith({ text: '你好呀' })], false), false],
+  ])('%s: %s', (_, shown, next, alike) => {
+    expect(drawsAlike(shown, next)).toBe(alike);
+  });
+
+  it('reads the last answer as its bubble shows it, and nothing when the last message is the user’s', () => {
+    expect(liveAnswerText({ messages: [question, ai('好的<character_card>{}</character_card>', true)] })).toBe('好的');
+    expect(liveAnswerText({ messages: [greeting, question] })).toBeNull();
   });
 });

@@ -23,6 +23,26 @@ export function deriveQuick(state: Pick<CreationChatState, 'messages' | 'isStrea
   return { userCount, lastAnswer: answer, hasCard: answer.characterCard !== null, actionShown: !state.isStreaming && userCount >= 1 };
 }
 
+/**
+ * Two states draw the same page apart from the streaming answer's text, which
+ * its bubble writes by itself: the same messages but for a last answer still
+ * streaming in both, with the same card.
+ */
+export function drawsAlike(shown: Pick<CreationChatState, 'messages' | 'isStreaming'>, next: Pick<CreationChatState, 'messages' | 'isStreaming'>): boolean {
+  const count = shown.messages.length;
+  if (shown.isStreaming !== next.isStreaming || count !== next.messages.length) return false;
+  for (let i = 0; i < count - 1; i++) if (shown.messages[i] !== next.messages[i]) return false;
+  if (count === 0) return true;
+  const [a, b] = [shown.messages[count - 1]!, next.messages[count - 1]!];
+  return a === b || (a.role === CreationMsgRole.ai && b.role === CreationMsgRole.ai && a.isStreaming && b.isStreaming && a.characterCard === b.characterCard);
+}
+
+/** What the streaming answer's bubble shows now: the last message's text, if the last is an answer. */
+export function liveAnswerText(state: Pick<CreationChatState, 'messages'>): string | null {
+  const last = state.messages.at(-1);
+  return last?.role === CreationMsgRole.ai ? bubbleText(last.text) : null;
+}
+
 /** The card keys a bubble shows, in order, with their labels. */
 export const CARD_LABELS: ReadonlyArray<readonly [string, string]> = [
   ['name', '角色名称'],

@@ -52,6 +52,28 @@ describe('a state handed to React once a frame', () => {
     expect(seen.slice(before)).toEqual([10]);
   });
 
+  it('hands on no state that draws alike the one shown, and the first one that does not', () => {
+    const frames = manualFrames();
+    const notifier = new Counter();
+    const seen: number[] = [];
+    // Alike within each ten: 0–9 draw the same page.
+    const sameTen = (a: number, b: number) => Math.floor(a / 10) === Math.floor(b / 10);
+    function Probe() {
+      seen.push(useFrameState(notifier, sameTen));
+      return null;
+    }
+    render(<Probe />);
+    const before = seen.length;
+    for (let i = 0; i < 9; i++) {
+      notifier.bump();
+      frames.run();
+    }
+    expect(seen.length).toBe(before);
+    notifier.bump();
+    frames.run();
+    expect(seen.slice(before)).toEqual([10]);
+  });
+
   it('asks for no frame after it is gone', () => {
     const frames = manualFrames();
     const notifier = new Counter();
