@@ -5,7 +5,10 @@
  * bytes, paragraphs of about 200 characters, 8-character deltas every 10 ms)
  * after conversations of 1 and 200 earlier messages, and the orb alone,
  * idle and active. Per case: p95 main-thread work per 16.7 ms frame (from a
- * trace) and the main-thread work per delta.
+ * trace) and the main-thread work per delta, both while the answer streams:
+ * from its first delta's arrival to the frame after its end. The answer
+ * begins 300 ms after the send, as a model's first words come after a wait,
+ * so the send's own frames stand apart; their worst is printed beside.
  *
  *   npm run bench:creation-chat [-- --port 4478 --no-build --history 1|200]
  */
@@ -15,7 +18,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
+import { bodyArrivals } from './bench/bodyArrivals';
+import { frameIndexAt, frameWork, percentile, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
 import { startStandIn } from './lib/standInServer';
@@ -39,6 +43,7 @@ const ANSWER_KB = [1, 8, 32] as const;
 const HISTORIES = [1, 200] as const;
 const DELTA_CHARS = 8;
 const DELTA_MS = 10;
+const FIRST_DELTA_MS = 300;
 const PARAGRAPH_CHARS = 200;
 const ORB_MS = 4000;
 
@@ -66,23 +71,36 @@ function answerText(kb: number): string {
 
 const event = (name: string, data: Record<string, unknown>) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 
-/** The scripted body: start, the deltas at a steady pace, the end. */
+/** The scripted body: start, a wait for the first words, the deltas at a steady pace, the end. */
 function answerScript(text: string): { pieces: Array<{ text: string; delay_ms?: number }>; deltas: number } {
   const chars = [...text];
   const pieces: Array<{ text: string; delay_ms?: number }> = [{ text: event('message_start', { session_id: 'bench', message_id: 'm' }) }];
   for (let i = 0; i < chars.length; i += DELTA_CHARS) {
-    pieces.push({ delay_ms: DELTA_MS, text: event('content_delta', { content: chars.slice(i, i + DELTA_CHARS).join('') }) });
+    pieces.push({ delay_ms: i === 0 ? FIRST_DELTA_MS : DELTA_MS, text: event('content_delta', { content: chars.slice(i, i + DELTA_CHARS).join('') }) });
   }
   const deltas = pieces.length - 1;
   pieces.push({ delay_ms: DELTA_MS, text: event('message_end', { message_id: 'm', content: text }) });
   return { pieces, deltas };
 }
 
-async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<number[]> {
+async function traced(browser: Browser, page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   await run();
   const buffer = await browser.stopTracing();
-  return frameWork((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
+  return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/**
+ * The frames of a traced send split at the answer's first delta: those of the
+ * send before it, and those of the streaming, to the frame after the end.
+ */
+function answerFrames(events: readonly TraceEvent[]): { send: number[]; streaming: number[] } {
+  const arrivals = bodyArrivals(events, '/character-creation/chat');
+  const firstDelta = arrivals.find((ts) => ts >= arrivals[0]! + (FIRST_DELTA_MS * 1000) / 2);
+  if (firstDelta === undefined) throw new Error('the trace holds no answer deltas');
+  const work = frameWork(events);
+  const from = frameIndexAt(events, firstDelta);
+  return { send: work.slice(0, from), streaming: work.slice(from, frameIndexAt(events, arrivals.at(-1)!) + 2) };
 }
 
 /** A fresh run of the app: signed in (from its store, or through the login page), on the quick tab after the greeting. */
@@ -159,10 +177,10 @@ async function streamCase(browser: Browser, page: Page, cdp: CDPSession, base: s
   if (!res.ok) throw new Error(`script: ${await res.text()}`);
   const sendTyped = await typed(page, '继续');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const work = await traced(browser, page, sendTyped);
+  const { send, streaming } = answerFrames(await traced(browser, page, sendTyped));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const total = work.reduce((a, b) => a + b, 0);
-  return { p95: percentile(work, 95), perDelta: total / deltas };
+  const total = streaming.reduce((a, b) => a + b, 0);
+  return { p95: percentile(streaming, 95), perDelta: total / deltas, sendWorst: Math.max(0, ...send) };
 }
 
 async function orbCase(browser: Browser, page: Page, cdp: CDPSession, base: string, token: string, active: boolean, rate: Throttle): Promise<number> {
@@ -175,7 +193,7 @@ async function orbCase(browser: Browser, page: Page, cdp: CDPSession, base: stri
   }
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const work = await traced(browser, page, () => page.waitForTimeout(ORB_MS));
+  const work = frameWork(await traced(browser, page, () => page.waitForTimeout(ORB_MS)));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return percentile(work, 95);
 }
@@ -216,7 +234,7 @@ async function main(): Promise<void> {
         for (const rate of THROTTLES) {
           const figures = await streamCase(browser, page, cdp, server.base, token, kb, rate);
           p95[`${history}/${kb}/${rate}`] = figures.p95;
-          console.log(`answer ${kb}KB after ${messages} messages: p95 ${ms(figures.p95)} ms, work per delta ${ms(figures.perDelta)} ms (${label(rate)})`);
+          console.log(`answer ${kb}KB after ${messages} messages: p95 ${ms(figures.p95)} ms, work per delta ${ms(figures.perDelta)} ms (${label(rate)}); the send before it: worst frame ${ms(figures.sendWorst)} ms`);
         }
       }
     }

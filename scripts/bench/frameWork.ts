@@ -7,7 +7,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
 }
 
 export const FRAME_US = 1_000_000 / 60;
@@ -32,13 +32,9 @@ export function frameWork(events: readonly TraceEvent[]): number[] {
   // The page's renderer is the one with the most main-thread tasks.
   const tasks = [...tasksBy.values()].sort((a, b) => b.length - a.length)[0] ?? [];
   if (tasks.length === 0) return [];
-  let start = Infinity;
+  const start = traceStart(events);
   let end = -Infinity;
-  for (const e of events) {
-    if (e.ph === 'M' || !(e.ts > 0)) continue;
-    start = Math.min(start, e.ts);
-    end = Math.max(end, e.ts + (e.dur ?? 0));
-  }
+  for (const e of events) if (e.ph !== 'M' && e.ts > 0) end = Math.max(end, e.ts + (e.dur ?? 0));
   const bins = new Array<number>(Math.max(1, Math.floor((end - start) / FRAME_US))).fill(0);
   for (const task of tasks) {
     const to = task.ts + (task.dur ?? 0);
@@ -51,6 +47,18 @@ export function frameWork(events: readonly TraceEvent[]): number[] {
     }
   }
   return bins;
+}
+
+/** Where `frameWork`'s intervals begin: the trace's first timed event. */
+export function traceStart(events: readonly TraceEvent[]): number {
+  let start = Infinity;
+  for (const e of events) if (e.ph !== 'M' && e.ts > 0) start = Math.min(start, e.ts);
+  return start;
+}
+
+/** The index in `frameWork`'s result of the interval holding trace time `ts` (µs). */
+export function frameIndexAt(events: readonly TraceEvent[], ts: number): number {
+  return Math.floor((ts - traceStart(events)) / FRAME_US);
 }
 
 export function percentile(values: readonly number[], p: number): number {
