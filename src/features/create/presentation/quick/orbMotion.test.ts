@@ -1,24 +1,21 @@
-import { sampledKeyframes } from '@/shared/widgets/sampledKeyframes';
-import { clockRate, clockTiming, orbLayout, type OrbClock } from './orbMotion';
+import { OrbClocks, orbLayout } from './orbMotion';
 
 describe('the orb clocks', () => {
-  it.each<[OrbClock, PlaybackDirection, number, number]>([
-    // Breath, float and glow go there and back; the particles start again. Active runs are faster, except the float.
-    ['breath', 'alternate', 2400, 2.4],
-    ['float', 'alternate', 3200, 1],
-    ['glow', 'alternate', 1600, 2],
-    ['particle', 'normal', 3000, 1.5],
-  ])('%s runs for ever, linearly and %s, %i ms a run when idle and %f times as fast while active', (clock, direction, idleMs, activeRate) => {
-    expect(clockTiming(clock)).toMatchObject({ iterations: Infinity, easing: 'linear', direction, duration: idleMs });
-    expect(clockRate(clock, false)).toBe(1);
-    expect(clockRate(clock, true)).toBeCloseTo(activeRate);
-  });
+  const after = (steps: Array<[number, boolean]>) => {
+    const clocks = new OrbClocks();
+    for (const [ms, active] of steps) clocks.advance(ms, active);
+    return clocks.values;
+  };
 
-  it('samples a curve into evenly spaced keyframes from 0 to 1', () => {
-    const frames = sampledKeyframes(4, (b) => ({ scale: String(orbLayout.scale(b, true)) }));
-    expect(frames.map((f) => f.offset)).toEqual([0, 0.25, 0.5, 0.75, 1]);
-    expect(Number(frames[2]!.scale)).toBeCloseTo(1.06);
-    expect(Number(frames[4]!.scale)).toBeCloseTo(0.94);
+  it.each<[string, Array<[number, boolean]>, Partial<Record<'b' | 'f' | 'g' | 'p', number>>]>([
+    ['all start at 0', [], { b: 0, f: 0, g: 0, p: 0 }],
+    ['idle: half a breath, 2.4 s a way', [[1200, false]], { b: 0.5, f: 0.375, g: 0.75, p: 0.4 }],
+    ['idle: breath, float and glow come back; the particles start again', [[3600, false]], { b: 0.5, f: 0.875, g: 0.25, p: 0.2 }],
+    ['active: faster, but for the float', [[500, true]], { b: 0.5, f: 0.15625, g: 0.625, p: 0.25 }],
+    ['a change of mode goes on from where each clock stands', [[1200, false], [250, true]], { b: 0.75, g: 0.9375, p: 0.525 }],
+  ])('%s', (_, steps, expected) => {
+    const values = after(steps);
+    for (const [key, value] of Object.entries(expected)) expect(values[key as keyof typeof values]).toBeCloseTo(value);
   });
 });
 

@@ -1,8 +1,8 @@
 /**
- * The orb's four repeating animations as linear clocks that the compositor
- * runs (Web Animations): breath, float and glow go 0 → 1 and back, the
- * particles 0 → 1 and again from 0. Every clock starts with the idle cycles
- * and only changes speed with the mode, so it goes on from where it stands.
+ * The orb's four repeating animations as clocks: breath, float and glow go
+ * 0 → 1 and back, the particles 0 → 1 and again from 0. Every clock starts
+ * with the idle cycles and only changes speed with the mode, so it goes on
+ * from where it stands.
  */
 
 interface OrbCycles {
@@ -15,17 +15,40 @@ interface OrbCycles {
 const IDLE_CYCLES: OrbCycles = { breathMs: 2400, floatMs: 3200, glowMs: 1600, particleMs: 3000 };
 const ACTIVE_CYCLES: OrbCycles = { breathMs: 1000, floatMs: 3200, glowMs: 800, particleMs: 2000 };
 
-export type OrbClock = 'breath' | 'float' | 'glow' | 'particle';
-
-const CYCLE_OF: Record<OrbClock, keyof OrbCycles> = { breath: 'breathMs', float: 'floatMs', glow: 'glowMs', particle: 'particleMs' };
-
-/** One idle run (0 → 1) of the clock, for ever, as a Web Animation's timing. */
-export function clockTiming(clock: OrbClock): KeyframeAnimationOptions {
-  return { duration: IDLE_CYCLES[CYCLE_OF[clock]], iterations: Infinity, easing: 'linear', direction: clock === 'particle' ? 'normal' : 'alternate' };
+/** The four animations' current values, each 0 … 1. */
+export interface OrbValues {
+  readonly b: number;
+  readonly f: number;
+  readonly g: number;
+  readonly p: number;
 }
 
-/** How much faster than idle the clock runs in a mode. */
-export const clockRate = (clock: OrbClock, active: boolean) => (active ? IDLE_CYCLES[CYCLE_OF[clock]] / ACTIVE_CYCLES[CYCLE_OF[clock]] : 1);
+/** A run of `runs` (0 → 1 then 1 → 0, over and over) as its value. */
+const thereAndBack = (runs: number) => {
+  const within = runs % 2;
+  return within <= 1 ? within : 2 - within;
+};
+
+export class OrbClocks {
+  /** Runs gone by on each clock, counting partial ones; a run is one way (0 → 1, or back). */
+  private breath = 0;
+  private float = 0;
+  private glow = 0;
+  private particle = 0;
+
+  /** Moves every clock on by `ms` at the cycles of the mode. */
+  advance(ms: number, active: boolean): void {
+    const cycles = active ? ACTIVE_CYCLES : IDLE_CYCLES;
+    this.breath += ms / cycles.breathMs;
+    this.float += ms / cycles.floatMs;
+    this.glow += ms / cycles.glowMs;
+    this.particle += ms / cycles.particleMs;
+  }
+
+  get values(): OrbValues {
+    return { b: thereAndBack(this.breath), f: thereAndBack(this.float), g: thereAndBack(this.glow), p: this.particle % 1 };
+  }
+}
 
 /** The orb's measures for a 160 orb in its 200 × 220 area, as functions of the values. */
 export const orbLayout = {
