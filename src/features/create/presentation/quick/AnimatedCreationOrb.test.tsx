@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { render } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { AnimatedCreationOrb } from './AnimatedCreationOrb';
@@ -57,6 +58,25 @@ describe('AnimatedCreationOrb', () => {
     ]);
     expect(view.getByTestId('creation-orb').dataset.active).toBe('true');
     view.unmount();
+    expect(t.terminated()).toBe(true);
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  });
+
+  it('survives effects run twice: each run hands over a canvas of its own, the first one stopped', () => {
+    const t = standIns();
+    const handed = new Set<HTMLCanvasElement>();
+    HTMLCanvasElement.prototype.transferControlToOffscreen = vi.fn(function (this: HTMLCanvasElement) {
+      if (handed.has(this)) throw new DOMException('already handed over', 'InvalidStateError');
+      handed.add(this);
+      return {} as OffscreenCanvas;
+    });
+    const view = render(
+      <StrictMode>
+        <AnimatedCreationOrb isActive={false} />
+      </StrictMode>,
+    );
+    expect(handed.size).toBe(2);
+    expect(view.getByTestId('creation-orb').querySelectorAll('canvas')).toHaveLength(1);
     expect(t.terminated()).toBe(true);
     delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
   });

@@ -22,7 +22,6 @@ export interface AnimatedCreationOrbProps {
  */
 export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive, size = 160 }: AnimatedCreationOrbProps) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const orb = useRef<OrbHandle | null>(null);
   const active = useRef(isActive);
   active.current = isActive;
@@ -30,8 +29,18 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
 
   useEffect(() => {
     const host = hostRef.current;
-    const canvas = canvasRef.current;
-    if (!host || !canvas) return;
+    if (!host) return;
+    // A canvas of each run's own: one handed over to a worker cannot be handed over again (development runs effects twice).
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas.style, {
+      position: 'absolute',
+      left: `${ORB_CANVAS.left}px`,
+      top: `${ORB_CANVAS.top}px`,
+      width: `${ORB_CANVAS.width}px`,
+      height: `${ORB_CANVAS.height}px`,
+      pointerEvents: 'none',
+    });
+    host.appendChild(canvas);
     const dpr = Math.min(3, window.devicePixelRatio || 1) * zoom;
     const running = startOrb(canvas, { dpr, active: active.current, pictureUrl: new URL(ORB_PICTURE, document.baseURI).href });
     orb.current = running;
@@ -41,6 +50,7 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
     return () => {
       sight?.disconnect();
       running.stop();
+      canvas.remove();
       orb.current = null;
     };
   }, [zoom]);
@@ -54,11 +64,6 @@ export const AnimatedCreationOrb = memo(function AnimatedCreationOrb({ isActive,
       data-active={isActive ? 'true' : 'false'}
       aria-hidden="true"
       style={{ position: 'relative', width: AREA_W, height: AREA_H, zoom: zoom === 1 ? undefined : zoom, pointerEvents: 'none' }}
-    >
-      <canvas
-        ref={canvasRef}
-        style={{ position: 'absolute', left: ORB_CANVAS.left, top: ORB_CANVAS.top, width: ORB_CANVAS.width, height: ORB_CANVAS.height, pointerEvents: 'none' }}
-      />
-    </div>
+    />
   );
 });
