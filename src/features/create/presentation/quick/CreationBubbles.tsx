@@ -22,19 +22,19 @@ const aiBubble: CSSProperties = { ...bubbleBase, marginRight: 'auto', background
 const rowStyle: CSSProperties = { display: 'flex', margin: '0 0 12px' };
 
 /**
- * The streaming answer's text as it is now, and word of each change: its
+ * A streaming message's text as it is now, and word of each change: its
  * bubble writes the growth itself at each frame, so an answer's deltas render
- * nothing in React. `read` answers null when there is no answer to show.
+ * nothing in React. `read` answers null when message `index` is no answer.
  */
 export interface LiveText {
-  read(): string | null;
+  read(index: number): string | null;
   subscribe(listener: () => void): () => void;
 }
 
 export const LiveAnswerContext = createContext<LiveText | null>(null);
 
-/** A text as paragraphs, one per line: `text`, or while `live` is given, what it reads at each frame. */
-function TextParagraphs({ text, live }: { text: string; live: LiveText | null }) {
+/** A text as paragraphs, one per line: `text`, or while `live` is given, what it reads for message `index` at each frame. */
+function TextParagraphs({ text, live, index }: { text: string; live: LiveText | null; index: number }) {
   const host = useRef<HTMLDivElement>(null);
   const writer = useRef<ParagraphWriter | null>(null);
   useLayoutEffect(() => {
@@ -44,7 +44,7 @@ function TextParagraphs({ text, live }: { text: string; live: LiveText | null })
       return;
     }
     const show = () => {
-      const now = live.read();
+      const now = live.read(index);
       if (now !== null) paragraphs.show(now);
     };
     show();
@@ -61,7 +61,7 @@ function TextParagraphs({ text, live }: { text: string; live: LiveText | null })
       off();
       cancelAnimationFrame(frame);
     };
-  }, [text, live]);
+  }, [text, live, index]);
   return <div ref={host} />;
 }
 
@@ -92,25 +92,25 @@ export function Spinner({ color = '#9A9A9A' }: { color?: string }) {
 }
 
 /** One message: memoised, so a new state that keeps this message leaves its row alone. */
-export const MessageBubble = memo(function MessageBubble({ message }: { message: CreationChatMessage }) {
+export const MessageBubble = memo(function MessageBubble({ message, index }: { message: CreationChatMessage; index: number }) {
   if (message.role === CreationMsgRole.user) {
     return (
       <div style={rowStyle} data-role="user">
         <div style={userBubble}>
-          <TextParagraphs text={message.text} live={null} />
+          <TextParagraphs text={message.text} live={null} index={index} />
         </div>
       </div>
     );
   }
-  return <AnswerBubble message={message} />;
+  return <AnswerBubble message={message} index={index} />;
 });
 
-function AnswerBubble({ message }: { message: CreationChatMessage }) {
+function AnswerBubble({ message, index }: { message: CreationChatMessage; index: number }) {
   const live = useContext(LiveAnswerContext);
   return (
     <div style={rowStyle} data-role="ai">
       <div style={aiBubble} data-testid="ai-bubble">
-        <TextParagraphs text={bubbleText(message.text)} live={message.isStreaming ? live : null} />
+        <TextParagraphs text={bubbleText(message.text)} live={message.isStreaming ? live : null} index={index} />
         {message.characterCard && <CardFields card={message.characterCard} />}
         {message.isStreaming && <Spinner />}
       </div>
@@ -125,14 +125,17 @@ function AnswerBubble({ message }: { message: CreationChatMessage }) {
  */
 const GROUP_SIZE = 40;
 
-const sameMessages = (a: { messages: readonly CreationChatMessage[] }, b: { messages: readonly CreationChatMessage[] }) =>
+type GroupProps = { messages: readonly CreationChatMessage[]; start: number };
+
+const sameMessages = (a: GroupProps, b: GroupProps) =>
+  a.start === b.start &&
   a.messages.length === b.messages.length && a.messages.every((m, i) => m === b.messages[i]);
 
-const MessageGroup = memo(function MessageGroup({ messages }: { messages: readonly CreationChatMessage[] }) {
+const MessageGroup = memo(function MessageGroup({ messages, start }: GroupProps) {
   return (
     <div style={{ contain: 'layout paint style' }}>
       {messages.map((message, i) => (
-        <MessageBubble key={i} message={message} />
+        <MessageBubble key={i} message={message} index={start + i} />
       ))}
     </div>
   );
@@ -145,7 +148,7 @@ export function MessageRows({ messages }: { messages: readonly CreationChatMessa
   return (
     <>
       {groups.map((group, g) => (
-        <MessageGroup key={g} messages={group} />
+        <MessageGroup key={g} messages={group} start={g * GROUP_SIZE} />
       ))}
     </>
   );

@@ -66,7 +66,7 @@ function ActionButton({ hasCard, onGenerate, onConfirm }: { hasCard: boolean; on
 export function QuickCreationPage() {
   const notifier = useNotifier(creationChatNotifierProvider);
   const state = useFrameState(notifier, drawsAlike);
-  const live = useMemo<LiveText>(() => ({ read: () => liveAnswerText(notifier.state), subscribe: (listener) => notifier.subscribe(listener) }), [notifier]);
+  const live = useMemo<LiveText>(() => ({ read: (index) => liveAnswerText(notifier.state, index), subscribe: (listener) => notifier.subscribe(listener) }), [notifier]);
   const navigator = useNavigator();
   const list = useRef<HTMLDivElement>(null);
   const scroller = useMemo(() => new ScrollToEnd(() => list.current), []);

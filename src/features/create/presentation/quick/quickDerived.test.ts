@@ -67,8 +67,8 @@ describe('which states draw the same quick page', () => {
     expect(drawsAlike(shown, next)).toBe(alike);
   });
 
-  it('reads the last answer as its bubble shows it, and nothing when the last message is the user’s', () => {
-    expect(liveAnswerText({ messages: [question, ai('好的<character_card>{}</character_card>', true)] })).toBe('好的');
-    expect(liveAnswerText({ messages: [greeting, question] })).toBeNull();
+  it('reads an answer as its bubble shows it, and nothing for a message of the user’s or one not there', () => {
+    const messages = [greeting, question, ai('好的<character_card>{}</character_card>', true)];
+    expect([0, 1, 2, 3].map((index) => liveAnswerText({ messages }, index))).toEqual(['你好', null, '好的', null]);
   });
 });

@@ -37,10 +37,10 @@ export function drawsAlike(shown: Pick<CreationChatState, 'messages' | 'isStream
   return a === b || (a.role === CreationMsgRole.ai && b.role === CreationMsgRole.ai && a.isStreaming && b.isStreaming && a.characterCard === b.characterCard);
 }
 
-/** What the streaming answer's bubble shows now: the last message's text, if the last is an answer. */
-export function liveAnswerText(state: Pick<CreationChatState, 'messages'>): string | null {
-  const last = state.messages.at(-1);
-  return last?.role === CreationMsgRole.ai ? bubbleText(last.text) : null;
+/** What a streaming answer's bubble shows now: the text of message `index`, if it is an answer. */
+export function liveAnswerText(state: Pick<CreationChatState, 'messages'>, index: number): string | null {
+  const message = state.messages[index];
+  return message?.role === CreationMsgRole.ai ? bubbleText(message.text) : null;
 }
 
 /** The card keys a bubble shows, in order, with their labels. */
