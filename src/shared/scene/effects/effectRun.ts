@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '@/shared/scene/frameScheduler';
+import type { FrameScheduler } from '@/core/utils/frameScheduler';
 import type { EffectPainter } from './effectPainter';
 
 /** The canvas API the painters use; the offscreen context offers the same drawing calls. */

@@ -1,5 +1,5 @@
 /* The canvas effects' part of the painting worker: each view hands over its canvas and its frames are drawn there. */
-import { workerFrames } from '@/shared/scene/frameScheduler';
+import { workerFrames } from '@/core/utils/frameScheduler';
 import { systemRandom } from '@/shared/scene/random';
 import { EffectRun } from './effectRun';
 import type { EffectWorkerMessage } from './effectWorkerMessages';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { windowFrames } from '@/shared/scene/frameScheduler';
+import { windowFrames } from '@/core/utils/frameScheduler';
 import { handOverAtLayout, paintWorker } from '@/shared/scene/paintWorkerClient';
 import { systemRandom, type RandomSource } from '@/shared/scene/random';
 import { EffectRun } from './effectRun';

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { CanvasSize } from '@/shared/scene/effects/effectWorkerMessages';
-import { windowFrames } from '@/shared/scene/frameScheduler';
+import { windowFrames } from '@/core/utils/frameScheduler';
 import type { WeatherConfig } from '@/shared/scene/models/sceneConfig';
 import { handOverAtLayout, paintWorker } from '@/shared/scene/paintWorkerClient';
 import { WeatherLoop } from './weatherLoop';

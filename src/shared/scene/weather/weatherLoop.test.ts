@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FrameScheduler } from '@/shared/scene/frameScheduler';
+import type { FrameScheduler } from '@/core/utils/frameScheduler';
 import { weatherConfig } from '@/shared/scene/models/sceneConfig';
 import { RecordingCanvas } from './testing/recordingCanvas';
 import { WeatherLoop } from './weatherLoop';

@@ -1,5 +1,5 @@
 import type { CanvasSize } from '@/shared/scene/effects/effectWorkerMessages';
-import type { FrameScheduler } from '@/shared/scene/frameScheduler';
+import type { FrameScheduler } from '@/core/utils/frameScheduler';
 import type { WeatherConfig } from '@/shared/scene/models/sceneConfig';
 import type { Canvas2D } from './paint';
 import { backingScale } from './backingScale';

@@ -1,5 +1,5 @@
 /* The weather's part of the painting worker: the systems, painters and frame loop of each handed-over weather canvas. */
-import { workerFrames } from '@/shared/scene/frameScheduler';
+import { workerFrames } from '@/core/utils/frameScheduler';
 import type { Canvas2D } from './paint';
 import { WeatherLoop } from './weatherLoop';
 import { recordFrame, weatherStats } from './weatherStats';

@@ -1,3 +1,4 @@
+import { windowFrames } from '@/core/utils/frameScheduler';
 import { OrbLoop } from './orbLoop';
 import type { OrbMessage } from './orbMessages';
 import { ORB_CANVAS, OrbPainter, type SpriteCanvas } from './orbPainter';
@@ -45,7 +46,7 @@ export function startOrb(canvas: HTMLCanvasElement, options: { dpr: number; acti
   }
   const ctx = canvas.getContext('2d');
   if (!ctx) return INERT;
-  const loop = new OrbLoop(ctx, new OrbPainter(pageCanvas, dpr), { request: (cb) => requestAnimationFrame(cb), cancel: (h) => cancelAnimationFrame(h) }, active);
+  const loop = new OrbLoop(ctx, new OrbPainter(pageCanvas, dpr), windowFrames, active);
   const picture = new Image();
   picture.onload = () => loop.setPicture(picture);
   picture.src = pictureUrl;

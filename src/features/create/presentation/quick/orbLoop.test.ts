@@ -1,11 +1,12 @@
-import { OrbLoop, type OrbFrames } from './orbLoop';
+import type { FrameScheduler } from '@/core/utils/frameScheduler';
+import { OrbLoop } from './orbLoop';
 import type { OrbValues } from './orbMotion';
 import type { OrbContext, OrbPainter } from './orbPainter';
 
 function setUp(active = false) {
   const queued = new Map<number, (now: number) => void>();
   let next = 1;
-  const frames: OrbFrames = {
+  const frames: FrameScheduler = {
     request: (callback) => (queued.set(next, callback), next++),
     cancel: (handle) => void queued.delete(handle),
   };

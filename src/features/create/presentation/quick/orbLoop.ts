@@ -1,11 +1,6 @@
+import type { FrameScheduler } from '@/core/utils/frameScheduler';
 import { OrbClocks } from './orbMotion';
 import type { OrbContext, OrbImage, OrbPainter } from './orbPainter';
-
-/** Display frames: the page's, or a worker's. */
-export interface OrbFrames {
-  request(callback: (now: number) => void): number;
-  cancel(handle: number): void;
-}
 
 /**
  * The orb's one frame loop: at each frame the clocks move on at the mode's
@@ -22,7 +17,7 @@ export class OrbLoop {
   constructor(
     private readonly ctx: OrbContext,
     private readonly painter: OrbPainter,
-    private readonly frames: OrbFrames,
+    private readonly frames: FrameScheduler,
     private active: boolean,
   ) {
     this.schedule();

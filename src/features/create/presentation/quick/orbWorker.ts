@@ -1,13 +1,9 @@
 /// <reference lib="webworker" />
 /* The creation orb's drawing thread: its canvas is handed over and every frame is drawn here, off the page's main thread. */
-import { OrbLoop, type OrbFrames } from './orbLoop';
+import { workerFrames } from '@/core/utils/frameScheduler';
+import { OrbLoop } from './orbLoop';
 import type { OrbMessage } from './orbMessages';
 import { OrbPainter, type SpriteCanvas } from './orbPainter';
-
-const frames: OrbFrames =
-  typeof requestAnimationFrame === 'function'
-    ? { request: (callback) => requestAnimationFrame(callback), cancel: (handle) => cancelAnimationFrame(handle) }
-    : { request: (callback) => setTimeout(() => callback(performance.now()), 16) as unknown as number, cancel: (handle) => clearTimeout(handle) };
 
 const offscreen: SpriteCanvas = (w, h) => {
   const canvas = new OffscreenCanvas(w, h);
@@ -27,7 +23,7 @@ addEventListener('message', (event: MessageEvent<OrbMessage>) => {
     case 'start': {
       const ctx = message.canvas.getContext('2d');
       if (!ctx || loop) return;
-      loop = new OrbLoop(ctx, new OrbPainter(offscreen, message.dpr), frames, message.active);
+      loop = new OrbLoop(ctx, new OrbPainter(offscreen, message.dpr), workerFrames, message.active);
       // Without its picture the orb still glows; a picture that cannot load leaves it so.
       loadPicture(message.pictureUrl).then(
         (picture) => loop?.setPicture(picture),

@@ -1,5 +1,5 @@
 /** The class of a line's paragraph; its look is in quick.css. */
-export const PARAGRAPH_CLASS = 'creation-paragraph';
+const PARAGRAPH_CLASS = 'creation-paragraph';
 
 function paragraph(line: string): HTMLParagraphElement {
   const p = document.createElement('p');

@@ -1,4 +1,4 @@
-/** Asks for display frames; the page and the painting worker each have one. */
+/** Asks for display frames; the page and each drawing worker have one. */
 export interface FrameScheduler {
   request(callback: (now: number) => void): number;
   cancel(handle: number): void;
