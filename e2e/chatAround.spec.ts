@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage } from './fixtures';
+import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage, untilSettled } from './fixtures';
 
 /** Screenshots for a person to look at; nothing compares them. */
 const SHOTS = 'test-results/chat-around';
@@ -75,6 +75,7 @@ async function tapUntilIdle(page: Page): Promise<number> {
 }
 
 async function sendText(page: Page, text: string): Promise<void> {
+  await untilSettled(chatPage(page));
   if ((await field(page).count()) === 0) await tap(top(page).getByRole('button', { name: '键盘' }));
   await field(page).fill(text);
   await tap(top(page).getByRole('button', { name: '发送' }));

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage, type Account } from './fixtures';
+import { apiToken, expectDrawnOnTop, registerAccount, signInThroughPage, untilSettled, type Account } from './fixtures';
 
 /** The pushed page over the shell (the shell's home feed holds chat pages of its own). */
 const pushed = (page: Page) => page.getByTestId('nav-page');
@@ -115,6 +115,7 @@ async function tapUntilIdle(page: Page): Promise<number> {
 }
 
 async function sendText(page: Page, text: string): Promise<void> {
+  await untilSettled(chatPage(page));
   if ((await field(page).count()) === 0) await chatPage(page).getByRole('button', { name: '键盘' }).click();
   await field(page).fill(text);
   await chatPage(page).getByRole('button', { name: '发送' }).click();

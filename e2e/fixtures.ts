@@ -178,6 +178,22 @@ export async function expectDrawnOnTop(target: Locator): Promise<void> {
   await expect.poll(() => hitAtMiddle(target), { message: `${target.toString()} drawn on top` }).toBe('on top');
 }
 
+/**
+ * Waits until the animations under `target` that end have ended (an entrance
+ * sliding in). Playwright retries a tap on a part still moving with forced
+ * scrolls into view, and one of those can scroll a clipped layer sideways.
+ */
+export async function untilSettled(target: Locator): Promise<void> {
+  await target.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** A new account, signed in through the login page, so the app holds its stored sign-in. */
 export async function signedInNewUser(page: Page, request: APIRequestContext, prefix = 'u'): Promise<Account> {
   const account = await registerAccount(request, prefix);
