@@ -37,6 +37,37 @@ describe('openRequest timers', () => {
     await expect(outcome).resolves.toBe('receiveTimeout');
   });
 
+  it('measures each wait from its own read: steady chunks never time out, a silence after them does', async () => {
+    vi.useFakeTimers();
+    const gapMs = EVENT_STREAM_TIMERS.idleMs / 3;
+    let sent = 0;
+    const steadyThenSilent = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull: (sink) =>
+            sent < 5 ? new Promise<void>((resolve) => setTimeout(() => (sink.enqueue(new Uint8Array([++sent])), resolve()), gapMs)) : new Promise<void>(() => {}),
+        }),
+        { status: 200 },
+      );
+    const open = await openRequest('http://h/x', {}, request, { fetch: steadyThenSilent, timers: EVENT_STREAM_TIMERS });
+    const reader = open.body.getReader();
+    for (let i = 1; i <= 5; i++) {
+      const read = reader.read();
+      await vi.advanceTimersByTimeAsync(gapMs);
+      expect(await read).toEqual({ done: false, value: new Uint8Array([i]) });
+    }
+    const silent = reader.read().then(
+      () => 'data',
+      (error: unknown) => (error instanceof HttpError ? error.kind : 'other'),
+    );
+    let settled = false;
+    void silent.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(EVENT_STREAM_TIMERS.idleMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(silent).resolves.toBe('receiveTimeout');
+  });
+
   it('fails a request whose headers do not come within the header limit', async () => {
     vi.useFakeTimers();
     const hanging = (_url: string, init?: RequestInit) =>

@@ -95,18 +95,30 @@ export async function openRequest(url: string, init: RequestInit, request: Reque
   }
 
   const source = response.body;
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
   const reader = source?.getReader();
+  // One timer for the whole body rather than one per chunk: a read that ends
+  // early leaves it armed, and when it fires it measures the read now pending.
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let pending: { since: number; fail: (e: unknown) => void } | null = null;
+  const checkIdle = () => {
+    idleTimer = undefined;
+    if (!pending) return;
+    const waited = performance.now() - pending.since;
+    if (waited < idleMs) {
+      idleTimer = setTimeout(checkIdle, idleMs - waited);
+      return;
+    }
+    controller.abort(new Timeout('receiveTimeout'));
+    pending.fail(new HttpError('receiveTimeout', `No data received for ${idleMs} ms.`, request));
+  };
   const stopIdle = () => {
-    if (idleTimer !== undefined) clearTimeout(idleTimer);
+    pending = null;
+    clearTimeout(idleTimer);
     idleTimer = undefined;
   };
   const armIdle = (fail: (e: unknown) => void) => {
-    stopIdle();
-    idleTimer = setTimeout(() => {
-      controller.abort(new Timeout('receiveTimeout'));
-      fail(new HttpError('receiveTimeout', `No data received for ${idleMs} ms.`, request));
-    }, idleMs);
+    pending = { since: performance.now(), fail };
+    idleTimer ??= setTimeout(checkIdle, idleMs);
   };
   const body = new ReadableStream<Uint8Array>({
     async pull(sink) {
@@ -123,8 +135,9 @@ export async function openRequest(url: string, init: RequestInit, request: Reque
           });
           reader.read().then(resolve, reject);
         });
-        stopIdle();
+        pending = null;
         if (next.done) {
+          stopIdle();
           external?.removeEventListener('abort', onExternalAbort);
           sink.close();
         } else sink.enqueue(next.value);

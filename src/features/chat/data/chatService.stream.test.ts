@@ -180,7 +180,7 @@ describe('the answer stream turns a broken stream into one error event', () => {
   });
 
   it('a stream that falls silent ends after 120 s without a byte, with a time-out', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     server.enqueue({ steps: [{ write: START }, { hang: true }] });
     const seen: string[] = [];
     let done = false;
@@ -198,7 +198,7 @@ describe('the answer stream turns a broken stream into one error event', () => {
   });
 
   it('a server that sends no headers for 45 s is a time-out', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     server.enqueue({ noHeaders: true });
     const before = server.requests.length;
     const events = collect(send(service().chat));

@@ -154,7 +154,7 @@ describe('a failed creation request is one error, then the end', () => {
   });
 
   it('a body silent for 120 s ends with a time-out text', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const fake = service({ pieces: [START], then: 'hang' });
     const seen: string[] = [];
     let done = false;
@@ -168,7 +168,7 @@ describe('a failed creation request is one error, then the end', () => {
   });
 
   it('no headers within 45 s ends with a time-out text', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const fake = service({ noHeaders: true });
     const seen: string[] = [];
     fake.chat.sendMessage('你好', null).listen((e) => seen.push(summary(e)));
