@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type ElementHandle, type Page } from 'playwright-core';
+import { whenFeedIsQuiet } from './bench/feedQuiet';
 import { frameWork, percentile, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
@@ -113,15 +114,6 @@ async function scrollCase(browser: Browser, page: Page, cdp: CDPSession, rate: T
   await list.dispose();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return percentile(work, 95);
-}
-
-/**
- * The shell's home feed under the pushed page holds chat pages of its own,
- * which type their openings after start-up; measure once they are done.
- */
-async function whenFeedIsQuiet(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('[data-typewriter]').length === 0, null, { timeout: 120_000, polling: 250 });
-  await page.waitForTimeout(1500);
 }
 
 /** Taps through the answer on screen until the chat takes input again. */

@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { bodyArrivals } from './bench/bodyArrivals';
+import { whenFeedIsQuiet } from './bench/feedQuiet';
 import { frameIndexAt, frameWork, percentile, type TraceEvent } from './bench/frameWork';
 import { chromiumPath } from './lib/chromium';
 import { postJson, signUp } from './lib/standInClient';
@@ -228,6 +229,7 @@ async function main(): Promise<void> {
     const p95: Record<string, number> = {};
     for (const history of HISTORIES.filter((h) => args.history === undefined || String(h) === args.history)) {
       await openQuick(page, server.base, username);
+      await whenFeedIsQuiet(page);
       await buildHistory(page, server.base, token, history);
       const messages = await quick(page).locator('[data-role]').count();
       for (const kb of ANSWER_KB) {
@@ -240,6 +242,7 @@ async function main(): Promise<void> {
     }
     if (args.history !== undefined) return;
     await openQuick(page, server.base, username);
+    await whenFeedIsQuiet(page);
     for (const active of [false, true]) {
       for (const rate of THROTTLES) {
         const figure = await orbCase(browser, page, cdp, server.base, token, active, rate);
