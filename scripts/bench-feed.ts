@@ -40,9 +40,37 @@ const LONG_RUN = 200;
 /** The chats' keep-alive after their page goes, and a little more. */
 const KEEP_ALIVE_WAIT_MS = 62_000;
 
-/** The pager, found once: a locator would search the page anew at every look, inside the measured frames. */
 type Pager = ElementHandle<HTMLElement | SVGElement>;
-const resting = (pager: Pager) => pager.evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+
+/** What the probe below last saw: the page the pager came to rest on, and how many scroll events there were. */
+interface PagerRest {
+  at: number;
+  ends: number;
+  scrolls: number;
+}
+declare global {
+  interface Window {
+    __pagerRest?: PagerRest;
+  }
+}
+
+/**
+ * Watches the pager from inside the page. Reading its offset from outside at
+ * every look would force a style and layout pass each time, inside the
+ * measured frames; the probe reads it once per swipe, when the scroll ends.
+ */
+const watchPager = (pager: Pager) =>
+  pager.evaluate((el) => {
+    const rest: PagerRest = { at: el.scrollTop / el.clientHeight, ends: 0, scrolls: 0 };
+    window.__pagerRest = rest;
+    el.addEventListener('scroll', () => (rest.scrolls += 1), { passive: true });
+    el.addEventListener('scrollend', () => {
+      rest.at = el.scrollTop / el.clientHeight;
+      rest.ends += 1;
+    });
+  });
+const pagerRest = (page: Page) => page.evaluate(() => ({ ...window.__pagerRest! }));
+const resting = async (page: Page) => Math.round((await pagerRest(page)).at);
 const pageCount = (page: Page) => page.locator('[data-feed-index]').count();
 
 /** A short flick from above the conversation; the snap carries it to the next page. */
@@ -56,16 +84,16 @@ async function flick(cdp: CDPSession, direction: 1 | -1): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The page the pager comes to rest on: two looks 50 ms apart that agree, on a page boundary (3 s at most). */
-async function settled(page: Page, pager: Pager): Promise<number> {
-  let last = NaN;
-  for (let look = 0; look < 60; look++) {
-    const at = await pager.evaluate((el) => el.scrollTop / el.clientHeight);
-    if (at === last && Math.abs(at - Math.round(at)) < 0.01) return Math.round(at);
-    last = at;
-    await page.waitForTimeout(50);
+/** The page the pager comes to rest on: a scroll that ended on a page boundary after `since`, with no scrolling for 100 ms (3 s at most). */
+async function settled(page: Page, since: PagerRest): Promise<number> {
+  let last = since;
+  for (let look = 0; look < 30; look++) {
+    await page.waitForTimeout(100);
+    const now = await pagerRest(page);
+    if (now.ends > since.ends && now.scrolls === last.scrolls && Math.abs(now.at - Math.round(now.at)) < 0.01) return Math.round(now.at);
+    last = now;
   }
-  return Math.round(last);
+  return Math.round(last.at);
 }
 
 /**
@@ -74,11 +102,12 @@ async function settled(page: Page, pager: Pager): Promise<number> {
  * may be followed by a second before the first lands, so a swipe that goes
  * two pages counts as done: it never comes back to the same target.
  */
-async function swipe(page: Page, pager: Pager, cdp: CDPSession, direction: 1 | -1): Promise<void> {
-  const target = (await resting(pager)) + direction;
+async function swipe(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<void> {
+  const target = (await resting(page)) + direction;
   for (let attempt = 0; attempt < 5; attempt++) {
+    const before = await pagerRest(page);
     await flick(cdp, direction);
-    if (((await settled(page, pager)) - target) * direction >= 0) return;
+    if (((await settled(page, before)) - target) * direction >= 0) return;
   }
   throw new Error(`the pager never reached page ${target}`);
 }
@@ -90,12 +119,12 @@ async function traced(browser: Browser, page: Page, run: () => Promise<void>): P
   return frameWork((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
 }
 
-async function freshSwipes(browser: Browser, page: Page, pager: Pager, cdp: CDPSession, rate: number): Promise<number> {
+async function freshSwipes(browser: Browser, page: Page, cdp: CDPSession, rate: number): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const work = await traced(browser, page, async () => {
     for (let i = 0; i < FRESH_SWIPES; i++) {
       const started = Date.now();
-      await swipe(page, pager, cdp, 1);
+      await swipe(page, cdp, 1);
       await page.waitForTimeout(Math.max(0, SWIPE_EVERY_MS - (Date.now() - started)));
     }
   });
@@ -125,8 +154,8 @@ async function openFeed(browser: Browser, base: string, prefix: string) {
   await page.getByRole('button', { name: '跳过', exact: true }).tap();
   await page.locator('[data-feed-index="0"]').getByTestId('chat-detail-page').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
-  const pager = await page.getByTestId('feed-pager').elementHandle();
-  return { page, pager, cdp, close: () => context.close() };
+  await watchPager(await page.getByTestId('feed-pager').elementHandle());
+  return { page, cdp, close: () => context.close() };
 }
 
 async function main(): Promise<void> {
@@ -151,25 +180,25 @@ async function main(): Promise<void> {
     console.log(`(a) ${FRESH_SWIPES} swipes, one every ${SWIPE_EVERY_MS} ms, each onto a page not seen before; p95 main-thread work per 16.7 ms frame`);
     // The catalogue ends before 60 pages: each case gets a fresh user of its own.
     const first = await openFeed(browser, server.base, 'feeda');
-    const unthrottled = await freshSwipes(browser, first.page, first.pager, first.cdp, 1);
+    const unthrottled = await freshSwipes(browser, first.page, first.cdp, 1);
     await first.close();
     console.log(`    unthrottled: ${unthrottled.toFixed(1)} ms`);
-    const { page, pager, cdp } = await openFeed(browser, server.base, 'feedb');
-    const throttled = await freshSwipes(browser, page, pager, cdp, 4);
+    const { page, cdp } = await openFeed(browser, server.base, 'feedb');
+    const throttled = await freshSwipes(browser, page, cdp, 4);
     console.log(`    4× throttled: ${throttled.toFixed(1)} ms`);
 
     console.log(`(b) ${LONG_RUN} swipes down the feed as far as it goes and back, after ${WARM_UP} of warm-up; heap after a forced collection, past the 60 s keep-alive`);
     let direction: 1 | -1 = 1;
     let done = 0;
     const step = async () => {
-      const at = await resting(pager);
+      const at = await resting(page);
       if (at === 0) direction = 1;
       else if (at === (await pageCount(page)) - 1) {
         // The end: wait for a batch still on its way, else turn back.
         await page.waitForTimeout(1500);
         if (at === (await pageCount(page)) - 1) direction = -1;
       }
-      await swipe(page, pager, cdp, direction);
+      await swipe(page, cdp, direction);
       done += 1;
     };
     while (done < WARM_UP) await step();
