@@ -1,8 +1,10 @@
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Character } from '@/features/character';
 
 /** Pages this far from the current one are live; the rest are empty slots. */
 const LIVE_RADIUS = 1;
+/** A page is the current one once it covers more than this share of the screen. */
+const MOST_OF_THE_SCREEN = 0.5;
 
 interface FeedPagerProps {
   characters: readonly Character[];
@@ -15,23 +17,42 @@ interface FeedPagerProps {
  * A vertical pager: a scroll container snapping one full-screen page per
  * swipe, for touch and wheel alike. The current page is the one covering
  * most of the screen, so it changes at the halfway point of a drag and back
- * when the drag returns. Scrolling re-renders nothing until that page changes.
+ * when the drag returns. An intersection observer tells when a page crosses
+ * that line: reading the scroll offset at every scroll event would force a
+ * style and layout pass of the live pages in each frame of a swipe.
  */
 export function FeedPager({ characters, page, onPageChanged, renderPage }: FeedPagerProps) {
   const reported = useRef(page);
   reported.current = page;
+  const changed = useRef(onPageChanged);
+  changed.current = onPageChanged;
+  const [observer, setObserver] = useState<IntersectionObserver | null>(null);
+  // The page that comes into reach is built in the background, in slices, so
+  // a swipe's frames never wait for it; the page on screen is always live.
+  const around = useDeferredValue(page);
+
+  const pagerRef = useCallback((root: HTMLDivElement | null) => {
+    if (!root) return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (entry.intersectionRatio <= MOST_OF_THE_SCREEN) continue;
+          const next = Number((entry.target as HTMLElement).dataset.feedIndex);
+          if (next === reported.current) continue;
+          reported.current = next;
+          changed.current(next);
+        }
+      },
+      { root, threshold: MOST_OF_THE_SCREEN },
+    );
+    setObserver(watch);
+    return () => watch.disconnect();
+  }, []);
+
   return (
     <div
+      ref={pagerRef}
       data-testid="feed-pager"
-      onScroll={(event) => {
-        const el = event.currentTarget;
-        const height = el.clientHeight;
-        if (height <= 0) return;
-        const next = Math.min(characters.length - 1, Math.max(0, Math.round(el.scrollTop / height)));
-        if (next === reported.current) return;
-        reported.current = next;
-        onPageChanged(next);
-      }}
       style={{
         height: '100%',
         overflowY: 'auto',
@@ -43,14 +64,29 @@ export function FeedPager({ characters, page, onPageChanged, renderPage }: FeedP
     >
       {characters.map((character, index) => (
         // The feed keeps duplicates, so a slot is known by its position and id.
-        <div
-          key={`${index}_${character.id}`}
-          data-feed-index={index}
-          style={{ position: 'relative', height: '100%', overflow: 'hidden', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
-        >
-          {Math.abs(index - page) <= LIVE_RADIUS ? renderPage(character, index) : null}
-        </div>
+        <FeedSlot key={`${index}_${character.id}`} index={index} observer={observer}>
+          {index === page || Math.abs(index - around) <= LIVE_RADIUS ? renderPage(character, index) : null}
+        </FeedSlot>
       ))}
+    </div>
+  );
+}
+
+function FeedSlot({ index, observer, children }: { index: number; observer: IntersectionObserver | null; children: ReactNode }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = slot.current;
+    if (!observer || !el) return;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, [observer]);
+  return (
+    <div
+      ref={slot}
+      data-feed-index={index}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+    >
+      {children}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { TabShownProvider } from '@/core/router';
 import { override, ProviderContainer, ProviderScope } from '@/core/state';
 import { FeedResponse, recommendationRepositoryProvider, type ImpressionEvent, type RecommendationRepository } from '@/features/character';
 import type { ChatDetailPageProps } from '@/features/chat';
+import { FakeIntersectionObserver } from '@/shared/widgets/testing/fakeIntersectionObserver';
 import { homeNotifierProvider } from './homeNotifier';
 import { HomeScreen } from './HomeScreen';
 
@@ -53,13 +54,13 @@ function setup(answers: Array<() => Promise<FeedResponse>>) {
   return { repo, container, mount, reports };
 }
 
-/** Drags the pager so that `offset` pages are scrolled past. */
+/** Drags the pager so that `offset` pages are scrolled past: each page is as much in view as the offset leaves it. */
 function scrollTo(offset: number) {
-  const pager = screen.getByTestId('feed-pager');
-  Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 844 });
   act(() => {
-    pager.scrollTop = offset * 844;
-    fireEvent.scroll(pager);
+    for (const slot of document.querySelectorAll('[data-feed-index]')) {
+      const inView = Math.max(0, 1 - Math.abs(Number(slot.getAttribute('data-feed-index')) - offset));
+      FakeIntersectionObserver.near(slot, inView > 0, inView);
+    }
   });
 }
 
@@ -70,10 +71,13 @@ describe('HomeScreen', () => {
     pages.clear();
     vi.useFakeTimers({ now: 0, toFake: ['Date'] });
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    FakeIntersectionObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   it('shows the ring while loading, the error with a retry, then the feed', async () => {
@@ -104,6 +108,19 @@ describe('HomeScreen', () => {
     expect(live()).toEqual(['b:false', 'c:true', 'd:false']);
     expect(reports()).toEqual([['a', 'skip', 0]]);
     expect(container.readNotifier(homeNotifierProvider).state).toMatchObject({ value: { currentIndex: 2 } });
+  });
+
+  it('changes the page once another covers more than half the screen, and back when the drag returns', async () => {
+    const { mount } = setup([async () => feedOf(['a', 'b', 'c'])]);
+    mount();
+    await screen.findByTestId('page-a');
+    const active = () => live().find((page) => page.endsWith(':true'));
+    scrollTo(0.5);
+    expect(active()).toBe('a:true');
+    scrollTo(0.6);
+    expect(active()).toBe('b:true');
+    scrollTo(0.45);
+    expect(active()).toBe('a:true');
   });
 
   it('wires the callbacks to chat start and the marks of the page character', async () => {

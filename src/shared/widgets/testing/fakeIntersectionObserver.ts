@@ -1,7 +1,7 @@
 /**
  * An IntersectionObserver a test drives: `near(el, yes)` moves an element into
- * or out of the observed band. Stub it with `vi.stubGlobal` and empty `all`
- * before each test.
+ * or out of the observed band, `near(el, yes, ratio)` to a share of it in
+ * view. Stub it with `vi.stubGlobal` and empty `all` before each test.
  */
 export class FakeIntersectionObserver {
   static all: FakeIntersectionObserver[] = [];
@@ -21,8 +21,8 @@ export class FakeIntersectionObserver {
   disconnect() {
     this.targets.clear();
   }
-  static near(el: Element, isIntersecting = true) {
+  static near(el: Element, isIntersecting = true, intersectionRatio = isIntersecting ? 1 : 0) {
     for (const o of FakeIntersectionObserver.all)
-      if (o.targets.has(el)) o.callback([{ target: el, isIntersecting } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+      if (o.targets.has(el)) o.callback([{ target: el, isIntersecting, intersectionRatio } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
   }
 }
