@@ -21,6 +21,9 @@ function Page() {
 }
 
 const panel = () => screen.getByTestId('end-drawer');
+const content = () => screen.queryByText('面板里的按钮');
+/** The end of the closing slide, when the panel turns hidden (jsdom's events carry no `propertyName` of their own). */
+const slidOut = () => act(() => void panel().dispatchEvent(Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'visibility' })));
 const isOpen = () => panel().getAttribute('data-open') === 'true';
 
 function renderPage() {
@@ -37,7 +40,7 @@ function dragIn(dx: number, steps = 5) {
 }
 
 describe('EndDrawer', () => {
-  it('is built while closed but hidden and inert; opens and closes by the scrim and Escape', () => {
+  it('is hidden and inert while closed; opens and closes by the scrim and Escape', () => {
     renderPage();
     expect(isOpen()).toBe(false);
     expect(screen.queryByRole('dialog', { name: '设置面板' })).toBeNull();
@@ -52,6 +55,35 @@ describe('EndDrawer', () => {
     act(() => controller.open());
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(isOpen()).toBe(false);
+  });
+
+  it('holds its content only while it shows: built on opening, kept through the slide out, dropped after it', () => {
+    renderPage();
+    expect(content()).toBeNull();
+    act(() => controller.open());
+    expect(content()).not.toBeNull();
+    act(() => controller.close());
+    expect(content()).not.toBeNull();
+    act(() => controller.open());
+    // A transition ending while the drawer is open again is not the slide out.
+    slidOut();
+    expect(content()).not.toBeNull();
+    act(() => controller.close());
+    slidOut();
+    expect(content()).toBeNull();
+
+    // A drag builds it as soon as the panel starts to show, and a drag that falls back drops it after the slide.
+    const edge = screen.getByTestId('drawer-edge');
+    fireEvent.pointerDown(edge, { pointerId: 1, isPrimary: true, clientX: 380 });
+    fireEvent.pointerMove(edge, { pointerId: 1, isPrimary: true, clientX: 378 });
+    expect(content()).toBeNull();
+    fireEvent.pointerMove(edge, { pointerId: 1, isPrimary: true, clientX: 340 });
+    expect(content()).not.toBeNull();
+    fireEvent.pointerMove(edge, { pointerId: 1, isPrimary: true, clientX: 339 });
+    fireEvent.pointerUp(edge, { pointerId: 1, isPrimary: true, clientX: 339 });
+    expect(isOpen()).toBe(false);
+    slidOut();
+    expect(content()).toBeNull();
   });
 
   it('follows a drag in from the right edge and opens past half its width', () => {

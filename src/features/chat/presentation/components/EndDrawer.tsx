@@ -12,21 +12,37 @@ const DRAWER_LAYER = 30;
 
 export interface EndDrawerController {
   readonly isOpen: boolean;
+  /** The content is in the page: while open, dragged or sliding out; a closed drawer holds none of it. */
+  readonly isBuilt: boolean;
   open(): void;
   close(): void;
+  /** Builds the content before the panel shows, as a drag from the edge begins. */
+  build(): void;
+  /** Drops the content once the panel has slid out. */
+  dismissed(): void;
   /** The panel and the scrim, which the edge drag moves without React. */
   readonly panel: { current: HTMLDivElement | null };
   readonly scrim: { current: HTMLDivElement | null };
 }
 
-/** The open state of one end drawer; opening by the edge strip goes through `open` as well. */
+/**
+ * The open state of one end drawer; opening by the edge strip goes through
+ * `open` as well. Every page of the feed has a drawer, so a closed one keeps
+ * no content: building it only when it shows halves what a new page builds.
+ */
 export function useEndDrawer(): EndDrawerController {
   const [isOpen, setOpen] = useState(false);
+  const [isBuilt, setBuilt] = useState(false);
   const panel = useRef<HTMLDivElement | null>(null);
   const scrim = useRef<HTMLDivElement | null>(null);
-  const open = useCallback(() => setOpen(true), []);
+  const open = useCallback(() => {
+    setBuilt(true);
+    setOpen(true);
+  }, []);
   const close = useCallback(() => setOpen(false), []);
-  return useMemo(() => ({ isOpen, open, close, panel, scrim }), [isOpen, open, close]);
+  const build = useCallback(() => setBuilt(true), []);
+  const dismissed = useCallback(() => setBuilt(false), []);
+  return useMemo(() => ({ isOpen, isBuilt, open, close, build, dismissed, panel, scrim }), [isOpen, isBuilt, open, close, build, dismissed]);
 }
 
 /** Moves the panel to `shown` (0 closed … 1 open) at once, as a finger does. */
@@ -117,6 +133,7 @@ export function EndDrawerEdge({ drawer }: { drawer: EndDrawerController }) {
     current.lastX = event.clientX;
     current.lastAt = event.timeStamp;
     if (!current.moved && Math.hypot(event.clientX - current.startX, event.clientY - current.startY) < TAP_SLOP_PX) return;
+    if (!current.moved) drawer.build();
     current.moved = true;
     current.shown = Math.min(1, Math.max(0, (current.startX - event.clientX) / width()));
     follow(drawer, current.shown);
@@ -155,10 +172,13 @@ export function EndDrawerEdge({ drawer }: { drawer: EndDrawerController }) {
 
 /**
  * A drawer sliding in from the right over the page, 75 % of its width, with
- * a scrim that closes it on a tap. It stays built while closed.
+ * a scrim that closes it on a tap. The panel is always there, hidden while
+ * closed; its content only while it shows.
  */
 export function EndDrawer({ drawer, label, children }: { drawer: EndDrawerController; label: string; children: ReactNode }) {
   const { isOpen, close } = drawer;
+  const openNow = useRef(isOpen);
+  openNow.current = isOpen;
   return (
     <>
       {isOpen && <EscapeCloses onEscape={close} />}
@@ -188,6 +208,10 @@ export function EndDrawer({ drawer, label, children }: { drawer: EndDrawerContro
         inert={!isOpen}
         data-open={isOpen}
         data-testid="end-drawer"
+        onTransitionEnd={(event) => {
+          // A closing panel turns hidden once its slide is over; a reopening cancels that.
+          if (event.target === event.currentTarget && event.propertyName === 'visibility' && !openNow.current) drawer.dismissed();
+        }}
         style={{
           position: 'absolute',
           top: 0,
@@ -199,7 +223,7 @@ export function EndDrawer({ drawer, label, children }: { drawer: EndDrawerContro
           boxShadow: isOpen ? '-8px 0 24px rgba(0, 0, 0, 0.45)' : 'none',
         }}
       >
-        {children}
+        {drawer.isBuilt && children}
       </div>
     </>
   );
