@@ -40,7 +40,12 @@ export function TypewriterText(props: TypewriterTextProps) {
     let count = 0;
     let timer: ReturnType<typeof setInterval> | null = null;
     const write = (shown: string) => {
-      if (span.current) span.current.textContent = drawable(shown);
+      const el = span.current;
+      if (!el) return;
+      // A tick changes the one text node in place: replacing it would restyle the span at 33 ticks a second.
+      const node = el.firstChild;
+      if (node instanceof Text && node === el.lastChild) node.data = drawable(shown);
+      else el.textContent = drawable(shown);
     };
     const stop = () => {
       if (timer !== null) clearInterval(timer);
