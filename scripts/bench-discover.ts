@@ -80,10 +80,16 @@ type Scroller = ElementHandle<HTMLElement | SVGElement>;
 /** Scrolls the element with `testId` by touch until all cards are loaded and its end is reached. */
 async function scrollThrough(cdp: CDPSession, scroller: Scroller, testId: string): Promise<void> {
   for (let i = 0; i < 2000; i++) {
-    const [left, cards] = await scroller.evaluate((el) => [
-      el.scrollHeight - el.clientHeight - el.scrollTop,
-      Number(el.querySelector<HTMLElement>('[data-card-count]')?.dataset.cardCount ?? 0),
-    ]);
+    // Read in an animation frame, where the page's own layout for that frame is due anyway: read
+    // between frames, the scroll offset would force a style and layout pass of its own.
+    const [left, cards] = await scroller.evaluate(
+      (el) =>
+        new Promise<[number, number]>((resolve) =>
+          requestAnimationFrame(() =>
+            resolve([el.scrollHeight - el.clientHeight - el.scrollTop, Number(el.querySelector<HTMLElement>('[data-card-count]')?.dataset.cardCount ?? 0)]),
+          ),
+        ),
+    );
     if (left < 2 && cards >= TOTAL) return;
     await drag(cdp);
   }
