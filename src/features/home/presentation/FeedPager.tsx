@@ -28,8 +28,10 @@ export function FeedPager({ characters, page, onPageChanged, renderPage }: FeedP
   changed.current = onPageChanged;
   const [observer, setObserver] = useState<IntersectionObserver | null>(null);
   // The page that comes into reach is built in the background, in slices, so
-  // a swipe's frames never wait for it; the page on screen is always live.
+  // a swipe's frames never wait for it. A page out of reach leaves at once,
+  // before the new page starts its sound, since leaving stops all sound.
   const around = useDeferredValue(page);
+  const isLive = (index: number) => Math.abs(index - page) <= LIVE_RADIUS && (index === page || Math.abs(index - around) <= LIVE_RADIUS);
 
   const pagerRef = useCallback((root: HTMLDivElement | null) => {
     if (!root) return;
@@ -65,7 +67,7 @@ export function FeedPager({ characters, page, onPageChanged, renderPage }: FeedP
       {characters.map((character, index) => (
         // The feed keeps duplicates, so a slot is known by its position and id.
         <FeedSlot key={`${index}_${character.id}`} index={index} observer={observer}>
-          {index === page || Math.abs(index - around) <= LIVE_RADIUS ? renderPage(character, index) : null}
+          {isLive(index) ? renderPage(character, index) : null}
         </FeedSlot>
       ))}
     </div>

@@ -10,12 +10,20 @@ import { homeNotifierProvider } from './homeNotifier';
 import { HomeScreen } from './HomeScreen';
 
 const pages = vi.hoisted(() => new Map<string, ChatDetailPageProps>());
-vi.mock('@/features/chat', () => ({
-  ChatDetailPage: (props: ChatDetailPageProps) => {
-    pages.set(props.characterId, props);
-    return <div data-testid={`page-${props.characterId}`} data-active={String(props.isActive)} />;
-  },
-}));
+/** Each activation with the live pages at that moment, as the page's own layout effect sees them. */
+const activations = vi.hoisted(() => [] as Array<[string, string[]]>);
+vi.mock('@/features/chat', async () => {
+  const { useLayoutEffect } = await import('react');
+  return {
+    ChatDetailPage: (props: ChatDetailPageProps) => {
+      pages.set(props.characterId, props);
+      useLayoutEffect(() => {
+        if (props.isActive) activations.push([props.characterId, live()]);
+      }, [props.isActive, props.characterId]);
+      return <div data-testid={`page-${props.characterId}`} data-active={String(props.isActive)} />;
+    },
+  };
+});
 
 const feedOf = (ids: string[], hasMore = false) => FeedResponse.fromJson({ items: ids.map((id) => ({ id, name: id })), has_more: hasMore });
 
@@ -69,6 +77,7 @@ const live = () => [...document.querySelectorAll('[data-testid^="page-"]')].map(
 describe('HomeScreen', () => {
   beforeEach(() => {
     pages.clear();
+    activations.length = 0;
     vi.useFakeTimers({ now: 0, toFake: ['Date'] });
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     FakeIntersectionObserver.all = [];
@@ -108,6 +117,19 @@ describe('HomeScreen', () => {
     expect(live()).toEqual(['b:false', 'c:true', 'd:false']);
     expect(reports()).toEqual([['a', 'skip', 0]]);
     expect(container.readNotifier(homeNotifierProvider).state).toMatchObject({ value: { currentIndex: 2 } });
+  });
+
+  it('activates a page in the same commit that drops the page out of reach, and builds the next one after', async () => {
+    const { mount } = setup([async () => feedOf(['a', 'b', 'c', 'd', 'e'])]);
+    mount();
+    await screen.findByTestId('page-a');
+    scrollTo(1);
+    scrollTo(2);
+    expect(activations.slice(-2)).toEqual([
+      ['b', ['a:false', 'b:true']],
+      ['c', ['b:false', 'c:true']],
+    ]);
+    expect(live()).toEqual(['b:false', 'c:true', 'd:false']);
   });
 
   it('changes the page once another covers more than half the screen, and back when the drag returns', async () => {
