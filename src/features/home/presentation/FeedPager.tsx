@@ -5,6 +5,12 @@ import type { Character } from '@/features/character';
 const LIVE_RADIUS = 1;
 /** A page is the current one once it covers more than this share of the screen. */
 const MOST_OF_THE_SCREEN = 0.5;
+/**
+ * The observer reports a page when its share reaches a threshold, so a page
+ * seen at exactly one half would go unreported on its way to the whole
+ * screen; a second threshold just past it reports that page as well.
+ */
+const THRESHOLDS = [MOST_OF_THE_SCREEN, MOST_OF_THE_SCREEN + 0.01];
 
 interface FeedPagerProps {
   characters: readonly Character[];
@@ -45,7 +51,7 @@ export function FeedPager({ characters, page, onPageChanged, renderPage }: FeedP
           changed.current(next);
         }
       },
-      { root, threshold: MOST_OF_THE_SCREEN },
+      { root, threshold: THRESHOLDS },
     );
     setObserver(watch);
     return () => watch.disconnect();
