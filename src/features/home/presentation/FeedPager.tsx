@@ -25,7 +25,8 @@ interface FeedPagerProps {
  * most of the screen, so it changes at the halfway point of a drag and back
  * when the drag returns. An intersection observer tells when a page crosses
  * that line: reading the scroll offset at every scroll event would force a
- * style and layout pass of the live pages in each frame of a swipe.
+ * style and layout pass of the live pages in each frame of a swipe. When the
+ * scroll ends, the offset confirms the page.
  */
 export function FeedPager({ characters, page, onPageChanged, renderPage }: FeedPagerProps) {
   const reported = useRef(page);
@@ -39,22 +40,35 @@ export function FeedPager({ characters, page, onPageChanged, renderPage }: FeedP
   const around = useDeferredValue(page);
   const isLive = (index: number) => Math.abs(index - page) <= LIVE_RADIUS && (index === page || Math.abs(index - around) <= LIVE_RADIUS);
 
+  const count = useRef(characters.length);
+  count.current = characters.length;
+
   const pagerRef = useCallback((root: HTMLDivElement | null) => {
     if (!root) return;
+    const report = (next: number) => {
+      if (next === reported.current) return;
+      reported.current = next;
+      changed.current(next);
+    };
     const watch = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
-          if (entry.intersectionRatio <= MOST_OF_THE_SCREEN) continue;
-          const next = Number((entry.target as HTMLElement).dataset.feedIndex);
-          if (next === reported.current) continue;
-          reported.current = next;
-          changed.current(next);
+          if (entry.intersectionRatio > MOST_OF_THE_SCREEN) report(Number((entry.target as HTMLElement).dataset.feedIndex));
         }
       },
       { root, threshold: THRESHOLDS },
     );
+    // At rest the offset says for certain which page is shown; reading it once per swipe costs nothing.
+    const settle = () => {
+      const height = root.clientHeight;
+      if (height > 0 && count.current > 0) report(Math.min(count.current - 1, Math.max(0, Math.round(root.scrollTop / height))));
+    };
+    root.addEventListener('scrollend', settle);
     setObserver(watch);
-    return () => watch.disconnect();
+    return () => {
+      watch.disconnect();
+      root.removeEventListener('scrollend', settle);
+    };
   }, []);
 
   return (

@@ -145,6 +145,19 @@ describe('HomeScreen', () => {
     expect(active()).toBe('a:true');
   });
 
+  it('takes the page the pager comes to rest on, even one the observer never reported', async () => {
+    const { mount } = setup([async () => feedOf(['a', 'b', 'c', 'd'])]);
+    mount();
+    await screen.findByTestId('page-a');
+    const pager = screen.getByTestId('feed-pager');
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 844 });
+    act(() => {
+      pager.scrollTop = 2 * 844;
+      pager.dispatchEvent(new Event('scrollend'));
+    });
+    expect(live()).toEqual(['b:false', 'c:true', 'd:false']);
+  });
+
   it('wires the callbacks to chat start and the marks of the page character', async () => {
     const { mount, repo } = setup([async () => feedOf(['a', 'b'])]);
     mount();
