@@ -177,8 +177,6 @@ export function EndDrawerEdge({ drawer }: { drawer: EndDrawerController }) {
  */
 export function EndDrawer({ drawer, label, children }: { drawer: EndDrawerController; label: string; children: ReactNode }) {
   const { isOpen, close } = drawer;
-  const openNow = useRef(isOpen);
-  openNow.current = isOpen;
   return (
     <>
       {isOpen && <EscapeCloses onEscape={close} />}
@@ -210,7 +208,7 @@ export function EndDrawer({ drawer, label, children }: { drawer: EndDrawerContro
         data-testid="end-drawer"
         onTransitionEnd={(event) => {
           // A closing panel turns hidden once its slide is over; a reopening cancels that.
-          if (event.target === event.currentTarget && event.propertyName === 'visibility' && !openNow.current) drawer.dismissed();
+          if (event.target === event.currentTarget && event.propertyName === 'visibility' && !isOpen) drawer.dismissed();
         }}
         style={{
           position: 'absolute',
