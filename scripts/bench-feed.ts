@@ -39,6 +39,8 @@ const WARM_UP = 20;
 const LONG_RUN = 200;
 /** The chats' keep-alive after their page goes, and a little more. */
 const KEEP_ALIVE_WAIT_MS = 62_000;
+/** Between two events of a flick, in seconds (the protocol's unit). */
+const FLICK_STEP_S = 0.008;
 
 type Pager = ElementHandle<HTMLElement | SVGElement>;
 
@@ -73,15 +75,22 @@ const pagerRest = (page: Page) => page.evaluate(() => ({ ...window.__pagerRest! 
 const resting = async (page: Page) => Math.round((await pagerRest(page)).at);
 const pageCount = (page: Page) => page.locator('[data-feed-index]').count();
 
-/** A short flick from above the conversation; the snap carries it to the next page. */
+/**
+ * A short flick from above the conversation; the snap carries it to the next
+ * page. Each event carries the time it was meant for, so the flick's speed,
+ * which decides whether the snap goes on to the next page, does not depend on
+ * how late a loaded machine delivers it.
+ */
 async function flick(cdp: CDPSession, direction: 1 | -1): Promise<void> {
   const from = direction === 1 ? 290 : 120;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }] });
+  const startedAt = Date.now() / 1000;
+  const at = (step: number) => startedAt + step * FLICK_STEP_S;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: from }], timestamp: at(0) });
   for (let i = 1; i <= 7; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from - direction * i * 40 }] });
-    await new Promise((r) => setTimeout(r, 8));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: from - direction * i * 40 }], timestamp: at(i) });
+    await new Promise((r) => setTimeout(r, FLICK_STEP_S * 1000));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(8) });
 }
 
 /** The page the pager comes to rest on: a scroll that ended on a page boundary after `since`, with no scrolling for 100 ms (3 s at most). */
