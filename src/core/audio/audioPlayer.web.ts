@@ -99,6 +99,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    // Nothing loaded: resetting the element again would cost a media reload for nothing.
+    if (!this.hasSource) return;
     this.interruptLoad?.(new Error('Loading interrupted'));
     this.element.pause();
     this.hasSource = false;
