@@ -94,6 +94,11 @@ export function FeedPager({ characters, page, onPageChanged, renderPage }: FeedP
   );
 }
 
+/**
+ * One full-screen page. Its size is fixed and its content is clipped, so it is
+ * contained: what changes inside a live page (a typed line, the scene) is laid
+ * out and painted without looking at the other pages.
+ */
 function FeedSlot({ index, observer, children }: { index: number; observer: IntersectionObserver | null; children: ReactNode }) {
   const slot = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -106,7 +111,7 @@ function FeedSlot({ index, observer, children }: { index: number; observer: Inte
     <div
       ref={slot}
       data-feed-index={index}
-      style={{ position: 'relative', height: '100%', overflow: 'hidden', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', contain: 'strict', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
     >
       {children}
     </div>
