@@ -9,6 +9,9 @@
  * from its first delta's arrival to the frame after its end. The answer
  * begins 300 ms after the send, as a model's first words come after a wait,
  * so the send's own frames stand apart; their worst is printed beside.
+ * The histories take turns over two rounds (1, 200, 1, 200) and each case
+ * pools its frames of both: the ratios then compare figures taken over the
+ * same stretch of time, not minutes apart on a machine whose speed drifts.
  *
  *   npm run bench:creation-chat [-- --port 4478 --no-build --history 1|200]
  */
@@ -47,6 +50,7 @@ const DELTA_MS = 10;
 const FIRST_DELTA_MS = 300;
 const PARAGRAPH_CHARS = 200;
 const ORB_MS = 4000;
+const ROUNDS = 2;
 
 type Throttle = (typeof THROTTLES)[number];
 const label = (rate: Throttle) => (rate === 1 ? 'unthrottled' : `${rate}× throttled`);
@@ -172,16 +176,23 @@ async function buildHistory(page: Page, base: string, token: string, count: numb
   }
 }
 
+/** The frames of one streamed answer of `kb` KB, and its number of deltas. */
 async function streamCase(browser: Browser, page: Page, cdp: CDPSession, base: string, token: string, kb: number, rate: Throttle) {
   const { pieces, deltas } = answerScript(answerText(kb));
   const res = await postJson(base, '/__test/creation-stream', { pieces }, token);
   if (!res.ok) throw new Error(`script: ${await res.text()}`);
   const sendTyped = await typed(page, '继续');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const { send, streaming } = answerFrames(await traced(browser, page, sendTyped));
+  const frames = answerFrames(await traced(browser, page, sendTyped));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const total = streaming.reduce((a, b) => a + b, 0);
-  return { p95: percentile(streaming, 95), perDelta: total / deltas, sendWorst: Math.max(0, ...send) };
+  return { ...frames, deltas };
+}
+
+/** One case's frames over all rounds. */
+interface Pooled {
+  send: number[];
+  streaming: number[];
+  deltas: number;
 }
 
 async function orbCase(browser: Browser, page: Page, cdp: CDPSession, base: string, token: string, active: boolean, rate: Throttle): Promise<number> {
@@ -226,17 +237,36 @@ async function main(): Promise<void> {
       `\nQuick creation: ${VIEWPORT.width}×${VIEWPORT.height} @2x, touch, headless Chromium; ${DELTA_CHARS}-character deltas every ${DELTA_MS} ms, paragraphs of ~${PARAGRAPH_CHARS} characters; p95 main-thread work per 16.7 ms frame\n`,
     );
 
+    const histories = HISTORIES.filter((h) => args.history === undefined || String(h) === args.history);
+    const pooled = new Map<string, Pooled>();
+    const messages = new Map<number, number>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const history of histories) {
+        await openQuick(page, server.base, username);
+        await whenFeedIsQuiet(page);
+        await buildHistory(page, server.base, token, history);
+        messages.set(history, await quick(page).locator('[data-role]').count());
+        for (const kb of ANSWER_KB) {
+          for (const rate of THROTTLES) {
+            const frames = await streamCase(browser, page, cdp, server.base, token, kb, rate);
+            const key = `${history}/${kb}/${rate}`;
+            const sum = pooled.get(key) ?? { send: [], streaming: [], deltas: 0 };
+            pooled.set(key, { send: [...sum.send, ...frames.send], streaming: [...sum.streaming, ...frames.streaming], deltas: sum.deltas + frames.deltas });
+          }
+        }
+      }
+    }
     const p95: Record<string, number> = {};
-    for (const history of HISTORIES.filter((h) => args.history === undefined || String(h) === args.history)) {
-      await openQuick(page, server.base, username);
-      await whenFeedIsQuiet(page);
-      await buildHistory(page, server.base, token, history);
-      const messages = await quick(page).locator('[data-role]').count();
+    for (const history of histories) {
       for (const kb of ANSWER_KB) {
         for (const rate of THROTTLES) {
-          const figures = await streamCase(browser, page, cdp, server.base, token, kb, rate);
-          p95[`${history}/${kb}/${rate}`] = figures.p95;
-          console.log(`answer ${kb}KB after ${messages} messages: p95 ${ms(figures.p95)} ms, work per delta ${ms(figures.perDelta)} ms (${label(rate)}); the send before it: worst frame ${ms(figures.sendWorst)} ms`);
+          const key = `${history}/${kb}/${rate}`;
+          const { send, streaming, deltas } = pooled.get(key)!;
+          p95[key] = percentile(streaming, 95);
+          const perDelta = streaming.reduce((a, b) => a + b, 0) / deltas;
+          console.log(
+            `answer ${kb}KB after ${messages.get(history)} messages: p95 ${ms(p95[key])} ms, work per delta ${ms(perDelta)} ms (${label(rate)}); the sends before it: worst frame ${ms(Math.max(0, ...send))} ms`,
+          );
         }
       }
     }
