@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectThroughGate, registerAccount, signInThroughPage } from './fixtures';
+import { expectThroughGate, openPlaygroundSection, registerAccount, signInThroughPage } from './fixtures';
 
 /** Opens the playground's preload section with 林夏 (101) chosen. */
 async function openPreloadPanel(page: Page) {
   await page.goto('/playground');
-  await page.locator('[data-panel="asset-preload"] > summary').tap();
+  await openPlaygroundSection(page, 'asset-preload');
   const panel = page.getByTestId('preload-panel');
   await panel.getByRole('button', { name: '林夏 101' }).tap();
   return panel;

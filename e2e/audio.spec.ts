@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openPlaygroundSection } from './fixtures';
 
 const BGM_KEYS = ['peaceful', 'romantic', 'sad', 'mysterious', 'horror', 'joyful', 'battle', 'epic', 'urbanNight', 'forest', 'ocean', 'classical', 'cyberpunk', 'fantasy', 'casual', 'dreamy'];
 
 async function openAudioPanel(page: Page) {
   await page.goto('/playground');
-  await page.locator('[data-panel="audio"] > summary').tap();
+  await openPlaygroundSection(page, 'audio');
   return page.getByTestId('audio-panel');
 }
 

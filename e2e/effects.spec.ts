@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openPlaygroundSection } from './fixtures';
 
 /** The drawn element inside the effect slot of each effect; shakes draw none and move the wrapper. */
 const VIEWS = {
@@ -39,7 +40,7 @@ async function openPlayground(page: Page) {
 
 /** Opens the playground's section of the scene panel: the draft field, and the floating panel's toggle. */
 async function openDraftSection(page: Page) {
-  await page.locator('[data-panel="scene-panel"] > summary').tap();
+  await openPlaygroundSection(page, 'scene-panel');
   return page.getByRole('textbox', { name: '草稿' });
 }
 

@@ -244,3 +244,18 @@ export async function chatThroughApi(
   expect(start, 'message_start').toBeDefined();
   return { sessionId: start!.data.session_id as string, events };
 }
+
+/**
+ * Opens one of the playground's panel sections on the page already there. The
+ * built-in pictures are drawn after the page appears and add chips above the
+ * sections, moving them down, so the tap waits for those chips and is repeated
+ * if it still landed elsewhere.
+ */
+export async function openPlaygroundSection(page: Page, panelId: string): Promise<void> {
+  await expect(page.getByRole('button', { name: '内置人物' })).toBeVisible();
+  const section = page.locator(`[data-panel="${panelId}"]`);
+  await expect(async () => {
+    if (!(await section.evaluate((d) => (d as HTMLDetailsElement).open))) await section.locator('> summary').tap();
+    expect(await section.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(true);
+  }).toPass();
+}
